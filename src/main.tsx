@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export default function VelbaroApp() {
+  return <Text>Velbaro</Text>;
+}

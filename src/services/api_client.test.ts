@@ -1,0 +1,437 @@
+import {
+  ApiClient,
+  ApiException,
+  MSG_INVALID_RESPONSE,
+  MSG_MEMBERS_ONLY,
+  MSG_NO_DATA,
+  MSG_NO_TOKEN,
+  MSG_TIMEOUT,
+  MSG_UNREACHABLE,
+  resolveBaseUrl,
+  TOKEN_KEY,
+  type FetchInit,
+  type FetchResponse,
+} from './api_client';
+import { RecordTypeError } from '../models';
+
+interface Sent {
+  url: string;
+  init: FetchInit;
+}
+
+interface Reply {
+  status?: number;
+  body?: string | Uint8Array;
+  contentType?: string;
+}
+
+function memoryStores(secure: Record<string, string> = {}, legacy: Record<string, string> = {}) {
+  return {
+    secure,
+    legacy,
+    secureStore: {
+      getItem: async (k: string) => secure[k] ?? null,
+      setItem: async (k: string, v: string) => {
+        secure[k] = v;
+      },
+      deleteItem: async (k: string) => {
+        delete secure[k];
+      },
+    },
+    legacyStore: {
+      getItem: async (k: string) => legacy[k] ?? null,
+      removeItem: async (k: string) => {
+        delete legacy[k];
+      },
+    },
+  };
+}
+
+function response(reply: Reply): FetchResponse {
+  const body = reply.body ?? '';
+  const bytes = typeof body === 'string' ? new Uint8Array(Buffer.from(body, 'utf8')) : body;
+  return {
+    status: reply.status ?? 200,
+    headers: {
+      get: (name: string) =>
+        name.toLowerCase() === 'content-type' ? (reply.contentType ?? 'application/json') : null,
+    },
+    text: async () => Buffer.from(bytes).toString('utf8'),
+    arrayBuffer: async () =>
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  };
+}
+
+function setup(
+  replies: (Reply | ((s: Sent) => Reply | Promise<FetchResponse>))[] = [],
+  opts: { secure?: Record<string, string>; legacy?: Record<string, string>; baseUrl?: string } = {},
+) {
+  const sent: Sent[] = [];
+  const stores = memoryStores(opts.secure, opts.legacy);
+  const queue = [...replies];
+  const api = new ApiClient({
+    baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8787',
+    secureStore: stores.secureStore,
+    legacyStore: stores.legacyStore,
+    fetch: async (url, init) => {
+      const s = { url, init };
+      sent.push(s);
+      const next = queue.shift() ?? { body: '{}' };
+      const r = typeof next === 'function' ? await next(s) : next;
+      return 'headers' in r ? r : response(r);
+    },
+  });
+  return { api, sent, ...stores };
+}
+
+const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+
+describe('send', () => {
+  test('builds the address, query and headers', async () => {
+    const { api, sent } = setup([json({}), json({})], { baseUrl: 'http://127.0.0.1:8787/' });
+    await api.saveToken('tok');
+    await api.send('GET', '/api/v1/x', { query: { a: 'b c', 'd&': 'é' } });
+    await api.send('GET', '/api/v1/y', { query: {}, authenticated: false });
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8787/api/v1/x?a=b%20c&d%26=%C3%A9');
+    expect(sent[0]!.init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+    expect(sent[0]!.init.body).toBeUndefined();
+    expect(sent[1]!.url).toBe('http://127.0.0.1:8787/api/v1/y');
+    expect(sent[1]!.init.headers.Authorization).toBeUndefined();
+  });
+
+  test('POST sends "{}" without a body and rejects other methods without a request', async () => {
+    const { api, sent } = setup();
+    await api.send('POST', '/p');
+    expect(sent[0]!.init.body).toBe('{}');
+    await expect(api.send('get', '/p')).rejects.toEqual(
+      new ApiException('Unsupported HTTP method get'),
+    );
+    expect(sent).toHaveLength(1);
+  });
+
+  test.each([
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+  ])('status %i succeeds: %s', async (status, ok) => {
+    const { api } = setup([{ status, body: '{}' }]);
+    const result = api.send('GET', '/x').then(
+      () => 'ok',
+      (e: ApiException) => e.statusCode,
+    );
+    await expect(result).resolves.toBe(ok ? 'ok' : status);
+  });
+
+  test.each([
+    ['error and details', 400, '{"error":"Stake too low.","details":"Min 1,000."}', 'Stake too low. Min 1,000.'],
+    ['error alone', 400, '{"error":"Stake too low."}', 'Stake too low.'],
+    ['empty details', 400, '{"error":"Stake too low.","details":""}', 'Stake too low.'],
+    ['HTML body', 400, '<html>Bad gateway</html>', 'Request failed (400).'],
+    ['numeric error', 500, '{"error":5}', 'Request failed (500).'],
+    ['numeric details', 500, '{"error":"Boom.","details":7}', 'Boom.'],
+    ['null error keeps the default', 502, '{"error":null,"details":"later"}', 'Request failed (502). later'],
+    ['a JSON list', 503, '["error"]', 'Request failed (503).'],
+  ])('error message from %s', async (_name, status, body, message) => {
+    const { api } = setup([{ status, body }]);
+    await expect(api.send('GET', '/x')).rejects.toEqual(new ApiException(message, status));
+  });
+
+  test('a network failure is "Cannot reach the server" without a status', async () => {
+    const { api } = setup([
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ]);
+    const error = await api.send('GET', '/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: MSG_UNREACHABLE, statusCode: null });
+  });
+
+  describe('time-out', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('covers the body too and clears its timer', async () => {
+      let aborted = false;
+      const { api } = setup([
+        (s) =>
+          new Promise<FetchResponse>((resolve) => {
+            s.init.signal.addEventListener('abort', () => {
+              aborted = true;
+            });
+            // Headers arrive at once, the body never does.
+            resolve({
+              status: 200,
+              headers: { get: () => 'application/json' },
+              text: () => new Promise<string>(() => {}),
+            });
+          }),
+        json({ data: {} }),
+      ]);
+      const pending = api.send('GET', '/slow').catch((e: ApiException) => e);
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toMatchObject({ message: MSG_TIMEOUT, statusCode: null });
+      expect(aborted).toBe(true);
+
+      await api.send('GET', '/fast');
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  test.each([
+    ['utf-8 by default for JSON', 'application/json', Buffer.from('{"n":"မြန်မာ"}', 'utf8'), 'မြန်မာ'],
+    ['the named charset', 'application/json; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
+    ['latin-1 for other types', 'text/plain', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]), 'Ã©'],
+  ])('reads the body in %s', async (_name, contentType, bytes, expected) => {
+    const { api } = setup([{ body: new Uint8Array(bytes), contentType }]);
+    const answer = await api.send('GET', '/x');
+    expect(api.decode(answer).n).toBe(expected);
+  });
+});
+
+describe('decode and dataMap', () => {
+  const api = setup().api;
+  test.each([
+    ['', {}],
+    ['  \n', {}],
+    ['{"a":1}', { a: 1 }],
+  ])('decode(%j)', (body, expected) => {
+    expect(api.decode({ status: 200, body })).toEqual(expected);
+  });
+
+  test.each(['[]', '"x"', '3', 'null', '<html>', '{"a":'])('decode(%j) is invalid', (body) => {
+    expect(() => api.decode({ status: 200, body })).toThrow(new ApiException(MSG_INVALID_RESPONSE));
+  });
+
+  test.each([[{}], [{ data: null }], [{ data: [] }], [{ data: 3 }]])('dataMap(%j) fails', (o) => {
+    expect(() => api.dataMap(o)).toThrow(new ApiException(MSG_NO_DATA));
+  });
+});
+
+describe('token store', () => {
+  test('a legacy token moves to the secure store once', async () => {
+    const { api, secure, legacy } = setup([], { legacy: { [TOKEN_KEY]: 'old' } });
+    await api.restoreToken();
+    expect(api.token).toBe('old');
+    expect(secure[TOKEN_KEY]).toBe('old');
+    expect(legacy[TOKEN_KEY]).toBeUndefined();
+  });
+
+  test('a secure token leaves the legacy store untouched', async () => {
+    const { api, legacy } = setup([], { secure: { [TOKEN_KEY]: 'new' }, legacy: { [TOKEN_KEY]: 'old' } });
+    await api.restoreToken();
+    expect(api.token).toBe('new');
+    expect(legacy[TOKEN_KEY]).toBe('old');
+  });
+
+  test('restoreUser without a token makes no request', async () => {
+    const { api, sent } = setup();
+    await expect(api.restoreUser()).resolves.toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  test('restoreUser on 401 deletes the token; on 500 keeps it', async () => {
+    const a = setup([json({ error: 'Session expired.' }, 401)], { secure: { [TOKEN_KEY]: 't' } });
+    await expect(a.api.restoreUser()).resolves.toBeNull();
+    expect(a.secure[TOKEN_KEY]).toBeUndefined();
+    expect(a.api.token).toBeNull();
+
+    const b = setup([json({ error: 'Down.' }, 500)], { secure: { [TOKEN_KEY]: 't' } });
+    await expect(b.api.restoreUser()).rejects.toEqual(new ApiException('Down.', 500));
+    expect(b.secure[TOKEN_KEY]).toBe('t');
+    expect(b.api.token).toBe('t');
+  });
+
+  test('restoreUser yields the member with the bearer token', async () => {
+    const { api, sent } = setup([json({ data: { username: 'm1', role: 'member' } })], {
+      secure: { [TOKEN_KEY]: 't' },
+    });
+    const user = await api.restoreUser();
+    expect(user?.username).toBe('m1');
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8787/api/v1/me');
+    expect(sent[0]!.init.headers.Authorization).toBe('Bearer t');
+  });
+
+  test('logout without a token sends nothing and still deletes the stored key', async () => {
+    const deleted: string[] = [];
+    const { api, sent, secureStore } = setup();
+    secureStore.deleteItem = async (k) => {
+      deleted.push(k);
+    };
+    await api.logout();
+    expect(sent).toHaveLength(0);
+    expect(deleted).toEqual([TOKEN_KEY]);
+  });
+
+  test('logout revokes the held token and forgets it even when the server fails', async () => {
+    const { api, sent, secure } = setup([
+      () => {
+        throw new TypeError('offline');
+      },
+    ]);
+    await api.saveToken('t');
+    await api.logout();
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8787/api/v1/auth/logout');
+    expect(sent[0]!.init.body).toBe('{}');
+    expect(sent[0]!.init.headers.Authorization).toBe('Bearer t');
+    expect(api.token).toBeNull();
+    expect(secure[TOKEN_KEY]).toBeUndefined();
+  });
+
+  test('a failing secure store propagates its own failure', async () => {
+    const { api, secureStore } = setup();
+    secureStore.getItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(api.restoreUser()).rejects.toThrow('keystore locked');
+  });
+});
+
+describe('account operations', () => {
+  test('login trims the user name, keeps the password and stores the token', async () => {
+    const { api, sent, secure } = setup([
+      json({ data: { username: 'member01', role: 'member' }, meta: { token: 'abc' } }),
+    ]);
+    await api.saveToken('stale');
+    const result = await api.login('  member01 ', ' pass word ');
+    expect(result.user.username).toBe('member01');
+    expect(sent[0]!.init.body).toBe('{"username":"member01","password":" pass word "}');
+    expect(sent[0]!.init.headers.Authorization).toBeUndefined();
+    expect(secure[TOKEN_KEY]).toBe('abc');
+    expect(api.token).toBe('abc');
+  });
+
+  test.each([
+    ['an agent, even with a token', { data: { role: 'agent' }, meta: { token: 'x' } }, MSG_MEMBERS_ONLY],
+    ['no meta', { data: {} }, MSG_NO_TOKEN],
+    ['an empty token', { data: {}, meta: { token: '' } }, MSG_NO_TOKEN],
+    ['meta not an object', { data: {}, meta: 'token' }, MSG_NO_TOKEN],
+  ])('login refuses %s and stores nothing', async (_name, body, message) => {
+    const { api, secure } = setup([json(body)]);
+    await expect(api.login('u', 'p')).rejects.toEqual(new ApiException(message));
+    expect(secure[TOKEN_KEY]).toBeUndefined();
+  });
+
+  test('login passes the server refusal through', async () => {
+    const { api } = setup([json({ error: 'Wrong user name or password.' }, 401)]);
+    await expect(api.login('u', 'p')).rejects.toEqual(
+      new ApiException('Wrong user name or password.', 401),
+    );
+  });
+
+  test('a token of the wrong type is a type failure', async () => {
+    const { api } = setup([json({ data: {}, meta: { token: 5 } })]);
+    await expect(api.login('u', 'p')).rejects.toBeInstanceOf(RecordTypeError);
+  });
+
+  test('changePassword switches to a returned token, else keeps the old one', async () => {
+    const { api, sent, secure } = setup([
+      json({ data: {} }),
+      { body: '' },
+      json({ meta: { token: 'fresh' } }),
+      json({ data: {} }),
+    ]);
+    await api.saveToken('old');
+    await api.changePassword(' cur ', 'new pass');
+    expect(sent[0]!.init.body).toBe('{"current_password":" cur ","new_password":"new pass"}');
+    await api.changePassword('a', 'b');
+    expect(api.token).toBe('old');
+    await api.changePassword('a', 'b');
+    await api.me();
+    expect(sent[3]!.init.headers.Authorization).toBe('Bearer fresh');
+    expect(secure[TOKEN_KEY]).toBe('fresh');
+  });
+});
+
+describe('matches, bets, statement', () => {
+  test('matches query order, no token, and the list rule', async () => {
+    const { api, sent } = setup([
+      json({ data: [{ id: 1 }, 3, 'x', null, [], { id: 2 }] }),
+      json({ data: null }),
+      json({ data: { id: 1 } }),
+    ]);
+    await api.saveToken('t');
+    const list = await api.matches('2024-03-05', 'active');
+    expect(list.map((m) => m.id)).toEqual([1, 2]);
+    expect(sent[0]!.url).toBe(
+      'http://127.0.0.1:8787/api/v1/matches?limit=200&status=active&date=2024-03-05',
+    );
+    expect(sent[0]!.init.headers.Authorization).toBeUndefined();
+    await expect(api.matches('', '')).resolves.toEqual([]);
+    expect(sent[1]!.url).toBe('http://127.0.0.1:8787/api/v1/matches?limit=200');
+    await expect(api.matches('', 'finished')).resolves.toEqual([]);
+  });
+
+  test('bets sends the date only when given', async () => {
+    const { api, sent } = setup([json({ data: [{ choice: 'home' }] }), json({})]);
+    await api.saveToken('t');
+    expect((await api.bets('2024-03-05'))[0]?.choice).toBe('home');
+    await api.bets('');
+    expect(sent.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8787/api/v1/bets?date=2024-03-05',
+      'http://127.0.0.1:8787/api/v1/bets',
+    ]);
+    expect(sent[0]!.init.headers.Authorization).toBe('Bearer t');
+  });
+
+  test('placeBet writes the body in order with a fractional stake', async () => {
+    const { api, sent } = setup([
+      json({ data: { stake_amount: 250, status: 'pending' }, meta: { balance: 750 } }),
+      json({ data: { stake_amount: 12.5 } }),
+      json({ data: {}, meta: { balance: '1' } }),
+    ]);
+    const placed = await api.placeBet('body', 'home', 42, 250);
+    expect(sent[0]!.init.body).toBe(
+      '{"match_id":42,"bet_type":"body","choice":"home","stake_amount":250.0}',
+    );
+    expect(placed.balance).toBe(750);
+    expect(placed.bet.stakeAmount).toBe(250);
+    const noMeta = await api.placeBet('ou', 'over', 1, 12.5);
+    expect(sent[1]!.init.body).toContain('"stake_amount":12.5}');
+    expect(noMeta.balance).toBe(0);
+    await expect(api.placeBet('ou', 'over', 1, 1)).rejects.toBeInstanceOf(RecordTypeError);
+  });
+
+  test('statement always sends the date and needs a data object', async () => {
+    const { api, sent } = setup([
+      json({ data: { summary: { tx_count: 4.0 }, transactions: [{ amount: -5 }, 7] } }),
+      json({}),
+    ]);
+    const s = await api.statement('');
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8787/api/v1/statement?date=');
+    expect(s.summary.txCount).toBe(4);
+    expect(s.transactions.map((t) => t.amount)).toEqual([-5]);
+    await expect(api.statement('2024-03-05')).rejects.toEqual(new ApiException(MSG_NO_DATA));
+  });
+});
+
+describe('resolveBaseUrl', () => {
+  test.each([
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['https://api.example.com//', 'https://api.example.com/'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('%s is %s', (raw, expected) => {
+    expect(resolveBaseUrl(raw)).toBe(expected);
+  });
+
+  test.each(['http://api.example.com', 'http://192.168.1.5:8787', 'ftp://x', 'api.example.com'])(
+    '%s is refused',
+    (raw) => {
+      expect(() => resolveBaseUrl(raw)).toThrow();
+    },
+  );
+
+  test('the default is https', () => {
+    expect(resolveBaseUrl(undefined)).toMatch(/^https:\/\//);
+  });
+});

@@ -1,0 +1,393 @@
+// The app's one client of the member API.
+
+import { isJsonObject, objectEntries, RecordTypeError, type JsonObject } from '../json_fields';
+import { Bet, MemberStatement, Match, User } from '../models';
+import { platformLegacyStore } from '../platform/legacy_store';
+import { platformSecureStore } from '../platform/secure_store';
+import type { LegacyStore, SecureStore } from '../platform/store_types';
+import { charsetFor, decodeBytes } from './text_decoding';
+
+export type { LegacyStore, SecureStore } from '../platform/store_types';
+
+export const TOKEN_KEY = 'velbaro_api_token';
+export const REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_BASE_URL = 'https://api.velbaro.app';
+
+export const MSG_TIMEOUT =
+  'The server took too long to respond. Check that the Go backend is running.';
+export const MSG_UNREACHABLE =
+  'Cannot reach the server. Check your internet connection and try again.';
+export const MSG_INVALID_RESPONSE = 'The server returned an invalid response.';
+export const MSG_NO_DATA = 'The server response did not contain data.';
+export const MSG_MEMBERS_ONLY =
+  'This app is for User accounts only. Agents and admins use the Velbaro web dashboard.';
+export const MSG_NO_TOKEN = 'The server did not return an access token.';
+
+/** The one failure type of the API layer; its message is shown to the member unchanged. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+}
+
+export class LoginResult {
+  constructor(readonly user: User) {
+    Object.freeze(this);
+  }
+}
+
+export class BetPlacement {
+  constructor(
+    readonly bet: Bet,
+    /** The balance after the bet; 0 when the server did not report one. */
+    readonly balance: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The part of a fetch answer the client reads. */
+export interface FetchResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  arrayBuffer?(): Promise<ArrayBuffer>;
+}
+
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponse>;
+
+/** An answer with its status and its body read as text. */
+export interface ApiResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface SendOptions {
+  body?: JsonObject;
+  query?: Readonly<Record<string, string>>;
+  authenticated?: boolean;
+}
+
+export interface ApiClientDeps {
+  baseUrl?: string;
+  fetch?: FetchLike;
+  secureStore?: SecureStore;
+  legacyStore?: LegacyStore;
+}
+
+/** A JSON number that is always written with a fraction (250 is sent as 250.0). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+/**
+ * The server base address with one trailing "/" removed. Only HTTPS is accepted,
+ * except for loopback hosts and the Android emulator's alias for the host machine,
+ * so that a release build can never send the token in the clear.
+ */
+export function resolveBaseUrl(raw: string | undefined): string {
+  const value = (raw ?? '').trim() === '' ? DEFAULT_BASE_URL : (raw ?? '').trim();
+  const url = value.endsWith('/') ? value.slice(0, -1) : value;
+  const m = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[^/:?#@[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?$/.exec(url);
+  if (!m) throw new Error(`The server address "${url}" is not a valid http(s) address.`);
+  const scheme = m[1];
+  const host = (m[2] ?? '').toLowerCase();
+  if (scheme !== 'https' && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error(
+      `The server address "${url}" must use https:// (plain http is allowed only for localhost).`,
+    );
+  }
+  return url;
+}
+
+function encodeJson(value: unknown): string {
+  if (value instanceof JsonDouble) {
+    if (!Number.isFinite(value.value)) throw new Error('A stake must be a finite number.');
+    return Number.isInteger(value.value) ? value.value.toFixed(1) : JSON.stringify(value.value);
+  }
+  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  if (isJsonObject(value)) {
+    const parts = Object.keys(value)
+      .filter((k) => value[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${encodeJson(value[k])}`);
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function decodeList<T>(object: JsonObject, fromJson: (json: JsonObject) => T): T[] {
+  return objectEntries(object.data).map(fromJson);
+}
+
+/** Reads a key of "meta" that must be a text when present. */
+function metaText(object: JsonObject, key: string): string | null {
+  const meta = object.meta;
+  if (!isJsonObject(meta)) return null;
+  const value = meta[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordTypeError('answer', `meta.${key}`, 'a text');
+  return value;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly fetchFn: FetchLike;
+  private readonly secureStore: SecureStore;
+  private readonly legacyStore: LegacyStore;
+  private currentToken: string | null = null;
+
+  constructor(deps: ApiClientDeps = {}) {
+    this.baseUrl = resolveBaseUrl(deps.baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL);
+    this.fetchFn = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.secureStore = deps.secureStore ?? platformSecureStore;
+    this.legacyStore = deps.legacyStore ?? platformLegacyStore;
+  }
+
+  /** The bearer token held in memory, or null. */
+  get token(): string | null {
+    return this.currentToken;
+  }
+
+  async send(method: string, path: string, options: SendOptions = {}): Promise<ApiResponse> {
+    if (method !== 'GET' && method !== 'POST') {
+      throw new ApiException(`Unsupported HTTP method ${method}`);
+    }
+    const { body, query, authenticated = true } = options;
+    let url = this.baseUrl + path;
+    const entries = query ? Object.entries(query) : [];
+    if (entries.length > 0) {
+      url +=
+        '?' +
+        entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    }
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    const token = this.currentToken;
+    if (authenticated && token !== null && token !== '') {
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const requestBody = method === 'POST' ? (body ? encodeJson(body) : '{}') : undefined;
+
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new ApiException(MSG_TIMEOUT));
+      }, REQUEST_TIMEOUT_MS);
+    });
+    const exchange = async (): Promise<ApiResponse> => {
+      const init: FetchInit = { method, headers, signal: controller.signal };
+      if (requestBody !== undefined) init.body = requestBody;
+      const response = await this.fetchFn(url, init);
+      const text = await readBody(response);
+      return { status: response.status, body: text };
+    };
+    try {
+      const answer = await Promise.race([exchange(), deadline]);
+      if (answer.status < 200 || answer.status > 299) throw this.errorFrom(answer);
+      return answer;
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (timedOut) throw new ApiException(MSG_TIMEOUT);
+      throw new ApiException(MSG_UNREACHABLE);
+    } finally {
+      clearTimeout(timer);
+      // The losing side of the race may still reject; nobody waits for it.
+      deadline.catch(() => {});
+    }
+  }
+
+  /** The failure for a non-2xx answer, worded from its "error" and "details". */
+  errorFrom(response: ApiResponse): ApiException {
+    let message = `Request failed (${response.status}).`;
+    let details = '';
+    try {
+      const parsed: unknown = JSON.parse(response.body);
+      if (isJsonObject(parsed)) {
+        const error = parsed.error;
+        if (error !== undefined && error !== null) {
+          if (typeof error !== 'string') throw new Error('error is not a text');
+          message = error;
+        }
+        const more = parsed.details;
+        if (more !== undefined && more !== null) {
+          if (typeof more !== 'string') throw new Error('details is not a text');
+          details = more;
+        }
+      }
+    } catch {
+      details = '';
+    }
+    if (details !== '') message = `${message} ${details}`;
+    return new ApiException(message, response.status);
+  }
+
+  /** The answer body as a JSON object; an empty body is an empty object. */
+  decode(response: ApiResponse): JsonObject {
+    if (response.body.trim() === '') return {};
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.body);
+    } catch {
+      throw new ApiException(MSG_INVALID_RESPONSE);
+    }
+    if (!isJsonObject(parsed)) throw new ApiException(MSG_INVALID_RESPONSE);
+    return parsed;
+  }
+
+  dataMap(object: JsonObject): JsonObject {
+    const data = object.data;
+    if (!isJsonObject(data)) throw new ApiException(MSG_NO_DATA);
+    return data;
+  }
+
+  async saveToken(value: string | null): Promise<void> {
+    this.currentToken = value;
+    if (value !== null && value !== '') {
+      await this.secureStore.setItem(TOKEN_KEY, value);
+    } else {
+      await this.secureStore.deleteItem(TOKEN_KEY);
+    }
+  }
+
+  /** Loads the stored token, moving it once out of the legacy preferences store. */
+  async restoreToken(): Promise<void> {
+    this.currentToken = await this.secureStore.getItem(TOKEN_KEY);
+    if (this.currentToken !== null && this.currentToken !== '') return;
+    const legacy = await this.legacyStore.getItem(TOKEN_KEY);
+    if (legacy === null || legacy === '') return;
+    await this.secureStore.setItem(TOKEN_KEY, legacy);
+    await this.legacyStore.removeItem(TOKEN_KEY);
+    this.currentToken = legacy;
+  }
+
+  /** The member of the stored token; null when there is none or the server rejected it. */
+  async restoreUser(): Promise<User | null> {
+    await this.restoreToken();
+    if (this.currentToken === null || this.currentToken === '') return null;
+    try {
+      return await this.me();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this.saveToken(null);
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Tells the server to revoke the token, ignoring any failure of that request,
+   * then forgets the token here and in the secure store.
+   */
+  async logout(): Promise<void> {
+    if (this.currentToken !== null) {
+      try {
+        await this.send('POST', '/api/v1/auth/logout', { body: {} });
+      } catch {
+        // Signing out locally must not depend on the server.
+      }
+    }
+    await this.saveToken(null);
+  }
+
+  async login(username: string, password: string): Promise<LoginResult> {
+    const response = await this.send('POST', '/api/v1/auth/login', {
+      body: { username: username.trim(), password },
+      authenticated: false,
+    });
+    const object = this.decode(response);
+    const user = User.fromJson(this.dataMap(object));
+    if (user.role !== 'member') throw new ApiException(MSG_MEMBERS_ONLY);
+    const token = metaText(object, 'token');
+    if (token === null || token === '') throw new ApiException(MSG_NO_TOKEN);
+    await this.saveToken(token);
+    return new LoginResult(user);
+  }
+
+  async me(): Promise<User> {
+    const response = await this.send('GET', '/api/v1/me');
+    return User.fromJson(this.dataMap(this.decode(response)));
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const response = await this.send('POST', '/api/v1/profile/password', {
+      body: { current_password: currentPassword, new_password: newPassword },
+    });
+    const token = metaText(this.decode(response), 'token');
+    if (token !== null && token !== '') await this.saveToken(token);
+  }
+
+  async matches(date: string, status: string): Promise<Match[]> {
+    const query: Record<string, string> = { limit: '200' };
+    if (status !== '') query.status = status;
+    if (date !== '') query.date = date;
+    const response = await this.send('GET', '/api/v1/matches', { query, authenticated: false });
+    return decodeList(this.decode(response), Match.fromJson);
+  }
+
+  async bets(date: string): Promise<Bet[]> {
+    const response = await this.send(
+      'GET',
+      '/api/v1/bets',
+      date !== '' ? { query: { date } } : {},
+    );
+    return decodeList(this.decode(response), Bet.fromJson);
+  }
+
+  async placeBet(
+    betType: string,
+    choice: string,
+    matchId: number,
+    stakeAmount: number,
+  ): Promise<BetPlacement> {
+    const response = await this.send('POST', '/api/v1/bets', {
+      body: {
+        match_id: Math.trunc(matchId),
+        bet_type: betType,
+        choice,
+        stake_amount: new JsonDouble(stakeAmount),
+      },
+    });
+    const object = this.decode(response);
+    const bet = Bet.fromJson(this.dataMap(object));
+    let balance = 0;
+    const meta = object.meta;
+    if (isJsonObject(meta) && meta.balance !== undefined && meta.balance !== null) {
+      if (typeof meta.balance !== 'number') {
+        throw new RecordTypeError('answer', 'meta.balance', 'a number');
+      }
+      balance = meta.balance;
+    }
+    return new BetPlacement(bet, balance);
+  }
+
+  async statement(date: string): Promise<MemberStatement> {
+    const response = await this.send('GET', '/api/v1/statement', { query: { date } });
+    return MemberStatement.fromJson(this.dataMap(this.decode(response)));
+  }
+}
+
+async function readBody(response: FetchResponse): Promise<string> {
+  if (typeof response.arrayBuffer !== 'function') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeBytes(bytes, charsetFor(response.headers.get('content-type')));
+}
