@@ -1,0 +1,131 @@
+// One host at the app root for modal dialogs that return a value and for the
+// transient message bar. Screens' state objects call it without rendering;
+// <OverlayHostView> draws what it holds, message bars above dialogs.
+
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly render: (close: (result: unknown) => void) => ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface MessageEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+export interface OverlayState {
+  readonly dialogs: readonly DialogEntry[];
+  readonly message: MessageEntry | null;
+}
+
+export class OverlayHost {
+  private state: OverlayState = { dialogs: [], message: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): OverlayState => this.state;
+
+  private set(next: OverlayState): void {
+    this.state = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  /**
+   * Opens a dialog. `render` receives `close`; the future completes with what the
+   * dialog was closed with, or null when it was dismissed without a value.
+   */
+  showDialog<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const entry: DialogEntry = {
+        id,
+        render: render as (close: (result: unknown) => void) => ReactNode,
+        resolve: (result) => {
+          if (done) return;
+          done = true;
+          this.set({ ...this.state, dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+          resolve(result as T | null);
+        },
+      };
+      this.set({ ...this.state, dialogs: [...this.state.dialogs, entry] });
+    });
+  }
+
+  /** Shows a transient message bar, replacing the one showing. */
+  showMessage(text: string, options: { isError?: boolean } = {}): void {
+    this.set({ ...this.state, message: { id: this.nextId++, text, isError: options.isError ?? false } });
+  }
+
+  dismissMessage(id: number): void {
+    if (this.state.message?.id === id) this.set({ ...this.state, message: null });
+  }
+
+  /** Closes every open dialog without a value (the root does this when the screen changes). */
+  closeAll(): void {
+    [...this.state.dialogs].forEach((d) => d.resolve(null));
+  }
+}
+
+const OverlayHostContext = createContext<OverlayHost | null>(null);
+
+export function useOverlayHost(): OverlayHost {
+  const host = useContext(OverlayHostContext);
+  if (!host) throw new Error('useOverlayHost must be used inside <OverlayHostProvider>.');
+  return host;
+}
+
+/** How long a message bar stays, the usual platform default. */
+export const MESSAGE_DURATION_MS = 4000;
+
+export function OverlayHostProvider({ host, children }: { host: OverlayHost; children: ReactNode }) {
+  return (
+    <OverlayHostContext.Provider value={host}>
+      {children}
+      <OverlayHostView host={host} />
+    </OverlayHostContext.Provider>
+  );
+}
+
+function OverlayHostView({ host }: { host: OverlayHost }) {
+  const state = useSyncExternalStore(host.subscribe, host.getState);
+  const message = state.message;
+  return (
+    <Portal>
+      {state.dialogs.map((d) => (
+        <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {d.render(d.resolve)}
+        </View>
+      ))}
+      {message ? (
+        <Snackbar
+          key={message.id}
+          visible
+          onDismiss={() => host.dismissMessage(message.id)}
+          duration={MESSAGE_DURATION_MS}
+          style={[styles.snackbar, message.isError ? styles.error : styles.info]}
+        >
+          {message.text}
+        </Snackbar>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackbar: { marginBottom: 72 },
+  info: { backgroundColor: palette.deepNavy },
+  error: { backgroundColor: palette.errorRed },
+});
