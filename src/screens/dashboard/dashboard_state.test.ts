@@ -1,0 +1,414 @@
+import { Bet, Match, MemberStatement, User } from '../../models';
+import { ApiException, BetPlacement } from '../../services/api_client';
+import type { BetSelection } from '../../widgets/match_feed';
+import {
+  DashboardScreenState,
+  MSG_SYNCED,
+  REFRESH_PERIOD_MS,
+  Tab,
+  type DashboardDeps,
+} from './dashboard_state';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Call = { op: string; args: unknown[]; d: Deferred<unknown> };
+
+/** An API whose every answer the test hands out by hand. */
+function fakeApi() {
+  const calls: Call[] = [];
+  const make =
+    (op: string) =>
+    (...args: unknown[]) => {
+      const d = deferred<unknown>();
+      calls.push({ op, args, d });
+      return d.promise as Promise<never>;
+    };
+  return {
+    calls,
+    api: { matches: make('matches'), bets: make('bets'), statement: make('statement'), me: make('me') },
+    pending: (op: string, arg0?: unknown) =>
+      calls.filter((c) => c.op === op && (arg0 === undefined || c.args[0] === arg0 || c.args[1] === arg0)),
+  };
+}
+
+const user = (balance = 1000) => User.fromJson({ username: 'member01', balance, currency: 'MMK' });
+const match = (id: number) => Match.fromJson({ id, league: 'L', kickoff_time: '2030-01-01T00:00:00Z' });
+const bet = (stake: number) => Bet.fromJson({ stake_amount: stake });
+const statement = () => MemberStatement.fromJson({ summary: { tx_count: 1 } });
+const flush = () => new Promise<void>((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
+
+// 2024-03-05 08:00 UTC is business day 2024-03-05 (after the noon turnover in Yangon).
+const NOW = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
+
+function setup(overrides: Partial<DashboardDeps> = {}) {
+  const fake = fakeApi();
+  const messages: { message: string; isError: boolean }[] = [];
+  const logout = deferred<void>();
+  const onLogout = jest.fn(() => logout.promise);
+  let resume: (() => void) | null = null;
+  const unsubscribe = jest.fn();
+  const deps: DashboardDeps = {
+    api: fake.api,
+    user: user(),
+    onLogout,
+    showMessage: (message, { isError }) => messages.push({ message, isError }),
+    openBetSlip: jest.fn(async () => null),
+    openChangePassword: jest.fn(async () => null),
+    confirmLogout: jest.fn(async () => null),
+    pickDate: jest.fn(async () => null),
+    getAppVersion: async () => ({ version: '1.0.0', build: '7' }),
+    subscribeToForeground: (onResume) => {
+      resume = onResume;
+      return unsubscribe;
+    },
+    now: () => NOW,
+    ...overrides,
+  };
+  const state = new DashboardScreenState(deps);
+  let updates = 0;
+  state.subscribe(() => updates++);
+  return {
+    state,
+    ...fake,
+    messages,
+    onLogout,
+    logout,
+    unsubscribe,
+    resume: () => resume?.(),
+    updates: () => updates,
+    s: () => state.getState(),
+  };
+}
+
+/** Answers the four requests of a full load. */
+function answerLoadAll(t: ReturnType<typeof setup>, values?: { matches?: Match[]; balance?: number }) {
+  const [active, finished] = t.pending('matches').slice(-2);
+  active!.d.resolve(values?.matches ?? [match(1)]);
+  finished!.d.resolve([match(9)]);
+  t.pending('bets').at(-1)!.d.resolve([bet(5)]);
+  t.pending('me').at(-1)!.d.resolve(user(values?.balance ?? 1000));
+}
+
+beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('start-up and loadAll', () => {
+  test('four requests go out at once for the business day and all are applied together', async () => {
+    const t = setup();
+    t.state.start();
+    expect(t.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['matches', '2024-03-05', 'active'],
+      ['matches', '2024-03-05', 'finished'],
+      ['bets', '2024-03-05'],
+      ['me'],
+    ]);
+    expect(t.s()).toMatchObject({ loading: true, matches: [] });
+    answerLoadAll(t, { balance: 777 });
+    await flush();
+    expect(t.s().loading).toBe(false);
+    expect(t.s().matches.map((m) => m.id)).toEqual([1]);
+    expect(t.s().results.map((m) => m.id)).toEqual([9]);
+    expect(t.s().bets).toHaveLength(1);
+    expect(t.s().user.balance).toBe(777);
+    expect(t.s().versionLabel).toBe('v1.0.0 (7)');
+  });
+
+  test('the failure that happened first wins and nothing else is applied', async () => {
+    const t = setup();
+    t.state.start();
+    const [active, finished] = t.pending('matches');
+    t.pending('me')[0]!.d.reject(new ApiException('Member lookup failed.', 500));
+    await flush();
+    finished!.d.reject(new ApiException('Later failure.', 500));
+    active!.d.resolve([match(1)]);
+    expect(t.s().loading).toBe(true); // still waiting for the bets
+    t.pending('bets')[0]!.d.resolve([bet(1)]);
+    await flush();
+    expect(t.s()).toMatchObject({ error: 'Member lookup failed.', loading: false, matches: [], bets: [] });
+  });
+
+  test('a failure of another kind shows its own text; old matches stay', async () => {
+    const t = setup();
+    t.state.start();
+    answerLoadAll(t);
+    await flush();
+    void t.state.loadAll();
+    expect(t.s().error).toBeNull();
+    t.pending('matches').at(-2)!.d.reject(new TypeError('bad match'));
+    answerLoadAll(t);
+    await flush();
+    expect(t.s().error).toBe('bad match');
+    expect(t.s().matches.map((m) => m.id)).toEqual([1]);
+  });
+
+  test('a 401 waits for sign-out and changes nothing more', async () => {
+    const t = setup();
+    t.state.start();
+    t.pending('bets')[0]!.d.reject(new ApiException('Session expired.', 401));
+    answerLoadAll(t);
+    await flush();
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+    expect(t.s()).toMatchObject({ loading: true, error: null, matches: [] });
+  });
+});
+
+describe('refresh triggers', () => {
+  test('each tick reloads the member, and the matches only on the Matches tab', async () => {
+    const t = setup();
+    t.state.start();
+    answerLoadAll(t);
+    await flush();
+    const before = t.calls.length;
+    jest.advanceTimersByTime(REFRESH_PERIOD_MS - 1);
+    expect(t.calls.length).toBe(before);
+    jest.advanceTimersByTime(1);
+    expect(t.calls.slice(before).map((c) => c.op)).toEqual(['me', 'matches', 'matches']);
+
+    t.state.selectTab(Tab.Profile);
+    const afterTap = t.calls.length;
+    t.resume();
+    expect(t.calls.slice(afterTap).map((c) => c.op)).toEqual(['me']);
+  });
+
+  test('dispose stops the timer and the foreground handler, and drops late answers', async () => {
+    const t = setup();
+    t.state.start();
+    t.state.dispose();
+    expect(t.unsubscribe).toHaveBeenCalled();
+    const updates = t.updates();
+    answerLoadAll(t);
+    await flush();
+    jest.advanceTimersByTime(REFRESH_PERIOD_MS * 3);
+    expect(t.calls).toHaveLength(4);
+    expect(t.updates()).toBe(updates);
+    expect(t.s().versionLabel).toBe('');
+  });
+
+  test.each([
+    [Tab.Matches, ['matches', 'matches', 'me']],
+    [Tab.Statement, ['statement', 'me']],
+    [Tab.Bets, ['bets', 'me']],
+    [Tab.Results, ['matches', 'me']],
+    [Tab.Profile, ['me']],
+  ])('selectTab(%i) starts %j', (index, ops) => {
+    const t = setup();
+    t.state.selectTab(index);
+    expect(t.s().tabIndex).toBe(index);
+    expect(t.calls.map((c) => c.op)).toEqual(ops);
+  });
+
+  test.each([
+    ['unchanged balance keeps the statement', Tab.Profile, 1000, true, 0],
+    ['changed balance on another tab drops it', Tab.Profile, 1200, false, 0],
+    ['changed balance on the Statement tab reloads it', Tab.Statement, 1200, true, 1],
+  ])('%s', async (_name, tab, balance, kept, reloads) => {
+    const t = setup();
+    t.state.selectTab(tab);
+    if (tab === Tab.Statement) t.pending('statement')[0]!.d.resolve(statement());
+    else {
+      t.state.selectTab(Tab.Statement);
+      t.pending('statement')[0]!.d.resolve(statement());
+      t.state.selectTab(tab);
+    }
+    t.pending('me').forEach((c) => c.d.resolve(user(1000)));
+    await flush();
+    expect(t.s().statement).not.toBeNull();
+    const statementsBefore = t.pending('statement').length;
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(balance));
+    await flush();
+    expect(t.s().user.balance).toBe(balance);
+    expect(t.pending('statement').length - statementsBefore).toBe(reloads);
+    if (reloads === 0) expect(t.s().statement !== null).toBe(kept);
+  });
+
+  test('401 on a tick signs out; 401 on the matches refresh changes nothing', async () => {
+    const t = setup();
+    void t.state.refreshMatches();
+    t.pending('matches')[0]!.d.reject(new ApiException('x', 401));
+    t.pending('matches')[1]!.d.resolve([]);
+    await flush();
+    expect(t.onLogout).not.toHaveBeenCalled();
+    void t.state.refreshUserBalance();
+    t.pending('me')[0]!.d.reject(new ApiException('x', 401));
+    await flush();
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tab loads', () => {
+  test('an ApiException shows an error message bar and clears the flag; other failures pass on', async () => {
+    const t = setup();
+    const p = t.state.loadBets();
+    expect(t.s().loadingBets).toBe(true);
+    t.pending('bets')[0]!.d.reject(new ApiException('Bets are unavailable.', 503));
+    await p;
+    expect(t.messages).toEqual([{ message: 'Bets are unavailable.', isError: true }]);
+    expect(t.s().loadingBets).toBe(false);
+
+    const q = t.state.loadResults();
+    t.pending('matches')[0]!.d.reject(new TypeError('broken'));
+    await expect(q).rejects.toThrow('broken');
+    expect(t.s().loadingResults).toBe(false);
+  });
+
+  test('a failure of another kind after a tab tap is shown as that load failure', async () => {
+    const t = setup();
+    t.state.selectTab(Tab.Bets);
+    t.pending('bets')[0]!.d.reject(new TypeError('The server sent an invalid bet.'));
+    await flush();
+    expect(t.messages).toEqual([{ message: 'The server sent an invalid bet.', isError: true }]);
+  });
+
+  test('an answer for a date no longer shown, or older than one applied, is dropped', async () => {
+    const t = setup();
+    const first = t.state.shiftDate('bets', -1);
+    expect(t.s().bets).toEqual([]);
+    const second = t.state.shiftDate('bets', -1);
+    expect(t.pending('bets').map((c) => c.args[0])).toEqual(['2024-03-04', '2024-03-03']);
+    t.pending('bets')[1]!.d.resolve([bet(3)]);
+    await second;
+    expect(t.s().loadingBets).toBe(true); // the other load still runs
+    t.pending('bets')[0]!.d.resolve([bet(4), bet(4)]);
+    await first;
+    expect(t.s().bets.map((b) => b.stakeAmount)).toEqual([3]);
+    expect(t.s().loadingBets).toBe(false);
+
+    // Same date twice: the later request's answer stands even if the earlier one arrives last.
+    const a = t.state.loadBets();
+    const b = t.state.loadBets();
+    t.pending('bets').at(-1)!.d.resolve([bet(8)]);
+    t.pending('bets').at(-2)!.d.resolve([bet(7)]);
+    await Promise.all([a, b]);
+    expect(t.s().bets.map((x) => x.stakeAmount)).toEqual([8]);
+  });
+
+  test('day arrows cross month and year ends, also on daylight-saving days', async () => {
+    const t = setup({ now: () => new Date(Date.UTC(2024, 0, 1, 8)) });
+    void t.state.shiftDate('statement', -1);
+    expect(t.pending('statement')[0]!.args[0]).toBe('2023-12-31');
+    for (let i = 0; i < 70; i++) void t.state.shiftDate('results', 1);
+    // 1 Jan + 70 days passes the March change of clocks wherever that is.
+    expect(t.pending('matches').at(-1)!.args[0]).toBe('2024-03-11');
+    for (let i = 0; i < 238; i++) void t.state.shiftDate('results', 1);
+    expect(t.pending('matches').at(-1)!.args[0]).toBe('2024-11-04');
+  });
+
+  test('the picker opens inside its range; a dismissed picker changes nothing', async () => {
+    const pickDate = jest.fn(async () => null as Date | null);
+    const t = setup({ pickDate });
+    void t.state.shiftDate('results', -800);
+    await t.state.pickDate('results');
+    expect(pickDate).toHaveBeenCalledWith({
+      initial: new Date(2024, 0, 1),
+      first: new Date(2024, 0, 1),
+      last: new Date(2025, 2, 5),
+      title: 'Results date',
+    });
+    const calls = t.calls.length;
+    const date = t.s().resultsDate;
+    expect(t.pending('matches')).toHaveLength(1);
+    expect(t.calls.length).toBe(calls);
+    expect(t.s().resultsDate).toBe(date);
+
+    pickDate.mockResolvedValueOnce(new Date(2024, 5, 9, 15, 30));
+    const picked = t.state.pickDate('bets');
+    await flush();
+    expect(t.s().betsDate).toEqual(new Date(2024, 5, 9));
+    expect(t.pending('bets').at(-1)!.args[0]).toBe('2024-06-09');
+    t.pending('bets').at(-1)!.d.resolve([]);
+    await picked;
+  });
+});
+
+describe('manual sync', () => {
+  test('guards itself and says synced even after a failed full load', async () => {
+    const t = setup();
+    const sync = t.state.manualSync();
+    void t.state.manualSync();
+    expect(t.s().syncing).toBe(true);
+    expect(t.pending('me')).toHaveLength(1);
+    t.pending('me')[0]!.d.reject(new ApiException('Cannot reach the server.'));
+    answerLoadAll(t);
+    await sync;
+    expect(t.s()).toMatchObject({ syncing: false, error: 'Cannot reach the server.' });
+    expect(t.messages).toEqual([{ message: MSG_SYNCED, isError: false }]);
+  });
+});
+
+describe('bet slip flow', () => {
+  const selection = { label: 'Lions (Home)' } as BetSelection;
+
+  test.each([
+    ['a reported balance is applied', 4000, 4000],
+    ['a balance of 0 keeps the old one', 0, 1000],
+  ])('%s', async (_name, reported, shown) => {
+    const placement = new BetPlacement(Bet.fromJson({ stake_amount: 5000 }), reported);
+    const t = setup({ openBetSlip: async () => placement });
+    void t.state.shiftDate('bets', -3);
+    t.pending('bets')[0]!.d.resolve([bet(1)]);
+    t.state.selectTab(Tab.Statement);
+    t.pending('statement')[0]!.d.resolve(statement());
+    await flush();
+    const done = t.state.openBetSlip(selection);
+    await flush();
+    expect(t.s().user.balance).toBe(shown);
+    expect(t.s().statement).toBeNull();
+    expect(t.s().betsDate).toEqual(t.s().businessDate);
+    expect(t.s().bets).toEqual([]);
+    t.pending('bets').at(-1)!.d.resolve([bet(5000)]);
+    // A member record requested before the bet must not undo its balance.
+    t.pending('me').forEach((c) => c.d.resolve(user(1000)));
+    await done;
+    expect(t.s().user.balance).toBe(shown);
+    expect(t.messages.at(-1)).toEqual({ message: 'Bet placed: Lions (Home) · 5,000 Ks', isError: false });
+  });
+
+  test('a slip closed without a bet, or a dashboard gone, changes nothing', async () => {
+    const slip = deferred<BetPlacement | null>();
+    const t = setup({ openBetSlip: () => slip.promise });
+    const done = t.state.openBetSlip(selection);
+    t.state.dispose();
+    slip.resolve(new BetPlacement(bet(1), 5));
+    await done;
+    expect(t.calls).toHaveLength(0);
+    expect(t.s().user.balance).toBe(1000);
+  });
+});
+
+describe('account actions', () => {
+  test.each([
+    [true, ['Password changed successfully.']],
+    [false, []],
+    [null, []],
+  ])('change password closed with %s', async (result, shown) => {
+    const t = setup({ openChangePassword: async () => result });
+    await t.state.changePassword();
+    expect(t.messages.map((m) => m.message)).toEqual(shown);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])('sign-out dialog closed with %s', async (result, calls) => {
+    const t = setup({ confirmLogout: async () => result });
+    t.logout.resolve();
+    await t.state.confirmLogout();
+    expect(t.onLogout).toHaveBeenCalledTimes(calls);
+  });
+});

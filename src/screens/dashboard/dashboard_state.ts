@@ -1,0 +1,514 @@
+// The dashboard's data and operations, outside React. Every change is one update
+// of an immutable snapshot that the view subscribes to.
+
+import { businessDateString, businessToday } from '../../business_day';
+import { formatMoney } from '../../formatters';
+import type { Bet, Match, MemberStatement, User } from '../../models';
+import { ApiException, type ApiClient, type BetPlacement } from '../../services/api_client';
+import type { BetSelection } from '../../widgets/match_feed';
+
+export const REFRESH_PERIOD_MS = 30_000;
+export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);
+export const PICKER_DAYS_AHEAD_MS = 31_536_000_000;
+
+export const MSG_SYNCED = 'Synced with server.';
+export const MSG_PASSWORD_CHANGED = 'Password changed successfully.';
+
+export enum Tab {
+  Matches = 0,
+  Statement = 1,
+  Bets = 2,
+  Results = 3,
+  Profile = 4,
+}
+
+export type DatedTab = 'results' | 'bets' | 'statement';
+
+export interface DashboardSnapshot {
+  readonly user: User;
+  readonly matches: readonly Match[];
+  readonly results: readonly Match[];
+  readonly bets: readonly Bet[];
+  readonly statement: MemberStatement | null;
+  readonly loading: boolean;
+  readonly loadingResults: boolean;
+  readonly loadingBets: boolean;
+  readonly loadingStatement: boolean;
+  readonly error: string | null;
+  readonly tabIndex: number;
+  readonly businessDate: Date;
+  readonly resultsDate: Date;
+  readonly betsDate: Date;
+  readonly statementDate: Date;
+  readonly versionLabel: string;
+  readonly syncing: boolean;
+}
+
+export type DashboardApi = Pick<ApiClient, 'matches' | 'bets' | 'statement' | 'me'>;
+
+export interface BetSlipArgs {
+  selection: BetSelection;
+  currency: string;
+  balance: number;
+  effectiveMaxBetAmount: number;
+  minBetLimit: number;
+}
+
+export interface DatePickRequest {
+  initial: Date;
+  first: Date;
+  last: Date;
+  title: string;
+}
+
+/** Everything the dashboard reaches outside itself, injected so it runs without rendering. */
+export interface DashboardDeps {
+  api: DashboardApi;
+  user: User;
+  onLogout: () => Promise<void>;
+  showMessage: (message: string, options: { isError: boolean }) => void;
+  openBetSlip: (args: BetSlipArgs) => Promise<BetPlacement | null>;
+  openChangePassword: () => Promise<boolean | null>;
+  confirmLogout: () => Promise<boolean | null>;
+  pickDate: (request: DatePickRequest) => Promise<Date | null>;
+  getAppVersion: () => Promise<{ version: string; build: string }>;
+  subscribeToForeground: (onResume: () => void) => () => void;
+  /** The clock; only read at start-up and when the picker opens. */
+  now?: () => Date;
+}
+
+export const PICKER_TITLES: Record<DatedTab, string> = {
+  results: 'Results date',
+  bets: 'My Bets date',
+  statement: 'Statement date',
+};
+
+/** Text of a failure that is not an ApiException. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+function addDays(date: Date, days: number): Date {
+  // Calendar days, so a day with a daylight-saving change still moves exactly one date.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return businessDateString(a) === businessDateString(b);
+}
+
+type Field = 'matches' | 'results' | 'bets' | 'statement' | 'user';
+
+export class DashboardScreenState {
+  private snapshot: DashboardSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: DashboardDeps;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeForeground: (() => void) | null = null;
+  private started = false;
+  mounted = true;
+
+  // Answers are applied only if they are newer than the last one applied to the same
+  // field: every request takes a number when it starts.
+  private requestSeq = 0;
+  private readonly applied: Record<Field, number> = {
+    matches: 0,
+    results: 0,
+    bets: 0,
+    statement: 0,
+    user: 0,
+  };
+  // Overlapping loads of one tab keep its flag up until the last of them ends.
+  private readonly running: Record<DatedTab, number> = { results: 0, bets: 0, statement: 0 };
+
+  constructor(deps: DashboardDeps) {
+    this.deps = deps;
+    const today = businessToday(deps.now?.() ?? new Date());
+    this.snapshot = {
+      user: deps.user,
+      matches: [],
+      results: [],
+      bets: [],
+      statement: null,
+      loading: true,
+      loadingResults: false,
+      loadingBets: false,
+      loadingStatement: false,
+      error: null,
+      tabIndex: Tab.Matches,
+      businessDate: today,
+      resultsDate: today,
+      betsDate: today,
+      statementDate: today,
+      versionLabel: '',
+      syncing: false,
+    };
+  }
+
+  // ---- store -------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): DashboardSnapshot => this.snapshot;
+
+  private update(changes: Partial<DashboardSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    this.listeners.forEach((l) => l());
+  }
+
+  get businessDateValue(): string {
+    return businessDateString(this.snapshot.businessDate);
+  }
+
+  get resultsDateValue(): string {
+    return businessDateString(this.snapshot.resultsDate);
+  }
+
+  get betsDateValue(): string {
+    return businessDateString(this.snapshot.betsDate);
+  }
+
+  private begin(): number {
+    return ++this.requestSeq;
+  }
+
+  /** Marks a field as written by the answer of request `seq`; false when a newer one already was. */
+  private claim(field: Field, seq: number): boolean {
+    if (seq < this.applied[field]) return false;
+    this.applied[field] = seq;
+    return true;
+  }
+
+  // ---- lifecycle ---------------------------------------------------------
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribeForeground = this.deps.subscribeToForeground(() => this.tick());
+    void this.loadAll();
+    this.deps.getAppVersion().then(
+      ({ version, build }) => {
+        if (!this.mounted || version === '') return;
+        this.update({ versionLabel: build !== '' ? `v${version} (${build})` : `v${version}` });
+      },
+      () => {},
+    );
+    this.timer = setInterval(() => this.tick(), REFRESH_PERIOD_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = null;
+  }
+
+  /** A 30-second tick or a return to the foreground. */
+  tick(): void {
+    void this.refreshUserBalance();
+    if (this.snapshot.tabIndex === Tab.Matches) void this.refreshMatches();
+  }
+
+  private async signOut(): Promise<void> {
+    await this.deps.onLogout();
+  }
+
+  /** Runs an operation started by a tap; a failure that is not an ApiException is shown. */
+  private run(operation: Promise<void>): void {
+    operation.catch((error: unknown) => this.showMessage(describeFailure(error), true));
+  }
+
+  // ---- loads -------------------------------------------------------------
+
+  async loadAll(): Promise<void> {
+    this.update({ loading: true, error: null });
+    const seq = this.begin();
+    const { api } = this.deps;
+    const s = this.snapshot;
+    const resultsDate = s.resultsDate;
+    const betsDate = s.betsDate;
+    let firstFailure: { error: unknown } | null = null;
+    const track = <T>(p: Promise<T>): Promise<T> =>
+      p.catch((error: unknown) => {
+        firstFailure ??= { error };
+        throw error;
+      });
+    const requests = [
+      track(api.matches(businessDateString(s.businessDate), 'active')),
+      track(api.matches(businessDateString(resultsDate), 'finished')),
+      track(api.bets(businessDateString(betsDate))),
+      track(api.me()),
+    ] as const;
+    const settled = await Promise.allSettled(requests);
+    if (!this.mounted) return;
+    const failure = firstFailure as { error: unknown } | null;
+    if (failure === null) {
+      const [matches, results, bets, user] = settled.map((r) =>
+        r.status === 'fulfilled' ? r.value : null,
+      ) as [Match[], Match[], Bet[], User];
+      const changes: Partial<DashboardSnapshot> = { loading: false, loadingResults: false };
+      if (this.claim('matches', seq)) changes.matches = matches;
+      if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
+        changes.results = results;
+      }
+      if (sameDay(betsDate, this.snapshot.betsDate) && this.claim('bets', seq)) {
+        changes.bets = bets;
+      }
+      if (this.claim('user', seq)) changes.user = user;
+      this.update(changes);
+      return;
+    }
+    const error = failure.error;
+    if (error instanceof ApiException && error.statusCode === 401) {
+      await this.signOut();
+      return;
+    }
+    const message = error instanceof ApiException ? error.message : describeFailure(error);
+    this.update({ error: message, loading: false });
+  }
+
+  async refreshMatches(): Promise<void> {
+    const seq = this.begin();
+    const s = this.snapshot;
+    const resultsDate = s.resultsDate;
+    const [active, finished] = await Promise.allSettled([
+      this.deps.api.matches(businessDateString(s.businessDate), 'active'),
+      this.deps.api.matches(businessDateString(resultsDate), 'finished'),
+    ]);
+    if (!this.mounted) return;
+    if (active.status !== 'fulfilled' || finished.status !== 'fulfilled') return;
+    const changes: Partial<DashboardSnapshot> = {};
+    if (this.claim('matches', seq)) changes.matches = active.value;
+    if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
+      changes.results = finished.value;
+    }
+    this.update(changes);
+  }
+
+  async refreshUserBalance(): Promise<void> {
+    const seq = this.begin();
+    let user: User;
+    try {
+      user = await this.deps.api.me();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401 && this.mounted) {
+        await this.signOut();
+      }
+      return;
+    }
+    if (!this.mounted || !this.claim('user', seq)) return;
+    if (user.balance === this.snapshot.user.balance) {
+      this.update({ user });
+      return;
+    }
+    if (this.snapshot.tabIndex === Tab.Statement) {
+      this.update({ user });
+      try {
+        await this.loadStatement();
+      } catch {
+        // A failure of the statement load is not this refresh's to report.
+      }
+    } else {
+      this.update({ user, statement: null });
+    }
+  }
+
+  loadResults(): Promise<void> {
+    return this.loadDated('results');
+  }
+
+  loadBets(): Promise<void> {
+    return this.loadDated('bets');
+  }
+
+  loadStatement(): Promise<void> {
+    return this.loadDated('statement');
+  }
+
+  private flagChanges(tab: DatedTab, value: boolean): Partial<DashboardSnapshot> {
+    switch (tab) {
+      case 'results':
+        return { loadingResults: value };
+      case 'bets':
+        return { loadingBets: value };
+      case 'statement':
+        return { loadingStatement: value };
+    }
+  }
+
+  private dateOf(tab: DatedTab): Date {
+    const s = this.snapshot;
+    return tab === 'results' ? s.resultsDate : tab === 'bets' ? s.betsDate : s.statementDate;
+  }
+
+  private async loadDated(tab: DatedTab): Promise<void> {
+    this.running[tab] += 1;
+    this.update(this.flagChanges(tab, true));
+    const seq = this.begin();
+    const date = this.dateOf(tab);
+    const text = businessDateString(date);
+    try {
+      const { api } = this.deps;
+      let changes: Partial<DashboardSnapshot>;
+      if (tab === 'results') changes = { results: await api.matches(text, 'finished') };
+      else if (tab === 'bets') changes = { bets: await api.bets(text) };
+      else changes = { statement: await api.statement(text) };
+      if (this.mounted && sameDay(date, this.dateOf(tab)) && this.claim(tab, seq)) {
+        this.update(changes);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this.mounted) return;
+      if (error.statusCode === 401) {
+        await this.signOut();
+        return;
+      }
+      this.showMessage(error.message, true);
+    } finally {
+      this.running[tab] -= 1;
+      if (this.mounted && this.running[tab] === 0) this.update(this.flagChanges(tab, false));
+    }
+  }
+
+  async manualSync(): Promise<void> {
+    if (this.snapshot.syncing) return;
+    this.update({ syncing: true });
+    try {
+      await this.loadAll();
+      if (this.snapshot.tabIndex === Tab.Statement) await this.loadStatement();
+      if (this.mounted) this.showMessage(MSG_SYNCED);
+    } finally {
+      if (this.mounted) this.update({ syncing: false });
+    }
+  }
+
+  showMessage(message: string, isError = false): void {
+    if (!this.mounted) return;
+    this.deps.showMessage(message, { isError });
+  }
+
+  // ---- navigation --------------------------------------------------------
+
+  selectTab(index: number): void {
+    this.update({ tabIndex: index });
+    switch (index) {
+      case Tab.Matches:
+        void this.refreshMatches();
+        break;
+      case Tab.Statement:
+        this.run(this.loadStatement());
+        break;
+      case Tab.Bets:
+        this.run(this.loadBets());
+        break;
+      case Tab.Results:
+        this.run(this.loadResults());
+        break;
+      default:
+        break;
+    }
+    void this.refreshUserBalance();
+  }
+
+  /** Pull-to-refresh and Retry of a tab. */
+  refreshTab(tab: DatedTab | 'matches'): void {
+    if (tab === 'matches') void this.loadAll();
+    else this.run(this.loadDated(tab));
+  }
+
+  // ---- dates -------------------------------------------------------------
+
+  private setDate(tab: DatedTab, date: Date): void {
+    if (tab === 'results') this.update({ resultsDate: date, results: [] });
+    else if (tab === 'bets') this.update({ betsDate: date, bets: [] });
+    else this.update({ statementDate: date, statement: null });
+  }
+
+  async shiftDate(tab: DatedTab, days: number): Promise<void> {
+    this.setDate(tab, addDays(this.dateOf(tab), days));
+    await this.loadDated(tab);
+  }
+
+  async pickDate(tab: DatedTab): Promise<void> {
+    const now = this.deps.now?.() ?? new Date();
+    const lastMoment = new Date(now.getTime() + PICKER_DAYS_AHEAD_MS);
+    const last = new Date(lastMoment.getFullYear(), lastMoment.getMonth(), lastMoment.getDate());
+    const current = this.dateOf(tab);
+    // The arrows can move past the picker's range; it then opens on the nearest day inside.
+    const initial =
+      current.getTime() < FIRST_PICKABLE_DAY.getTime()
+        ? FIRST_PICKABLE_DAY
+        : current.getTime() > last.getTime()
+          ? last
+          : current;
+    const chosen = await this.deps.pickDate({
+      initial,
+      first: FIRST_PICKABLE_DAY,
+      last,
+      title: PICKER_TITLES[tab],
+    });
+    if (chosen === null || !this.mounted) return;
+    this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
+    await this.loadDated(tab);
+  }
+
+  /** Handlers for the views: start an operation without waiting and report stray failures. */
+  shiftDateFromView(tab: DatedTab, days: number): void {
+    this.run(this.shiftDate(tab, days));
+  }
+
+  pickDateFromView(tab: DatedTab): void {
+    this.run(this.pickDate(tab));
+  }
+
+  // ---- betting and account -----------------------------------------------
+
+  async openBetSlip(selection: BetSelection): Promise<void> {
+    const user = this.snapshot.user;
+    const placement = await this.deps.openBetSlip({
+      selection,
+      currency: user.currency,
+      balance: user.balance,
+      effectiveMaxBetAmount: user.effectiveMaxBetAmount,
+      minBetLimit: user.minBetLimit,
+    });
+    if (placement === null || !this.mounted) return;
+    const s = this.snapshot;
+    const changes: Partial<DashboardSnapshot> = {
+      statement: null,
+      betsDate: s.businessDate,
+    };
+    if (!sameDay(s.betsDate, s.businessDate)) changes.bets = [];
+    if (placement.balance > 0) {
+      changes.user = s.user.copyWith({ balance: placement.balance });
+      // Member records requested before the bet must not bring the old balance back.
+      this.claim('user', this.begin());
+    }
+    this.update(changes);
+    try {
+      await this.loadBets();
+    } catch {
+      // The bet is placed; a failed reload of the list is not a failed bet.
+    }
+    if (!this.mounted) return;
+    const currency = this.snapshot.user.currency;
+    this.showMessage(
+      `Bet placed: ${selection.label} · ${formatMoney(placement.bet.stakeAmount, currency)}`,
+    );
+  }
+
+  async changePassword(): Promise<void> {
+    const changed = await this.deps.openChangePassword();
+    if (changed === true && this.mounted) this.showMessage(MSG_PASSWORD_CHANGED);
+  }
+
+  async confirmLogout(): Promise<void> {
+    const confirmed = await this.deps.confirmLogout();
+    if (confirmed === true) await this.signOut();
+  }
+}
