@@ -98,6 +98,9 @@ function sameDay(a: Date, b: Date): boolean {
   return businessDateString(a) === businessDateString(b);
 }
 
+/** A set of field changes made in one update. */
+type Changes = { -readonly [K in keyof DashboardSnapshot]?: DashboardSnapshot[K] };
+
 type Field = 'matches' | 'results' | 'bets' | 'statement' | 'user';
 
 export class DashboardScreenState {
@@ -251,7 +254,7 @@ export class DashboardScreenState {
       const [matches, results, bets, user] = settled.map((r) =>
         r.status === 'fulfilled' ? r.value : null,
       ) as [Match[], Match[], Bet[], User];
-      const changes: Partial<DashboardSnapshot> = { loading: false, loadingResults: false };
+      const changes: Changes = { loading: false, loadingResults: false };
       if (this.claim('matches', seq)) changes.matches = matches;
       if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
         changes.results = results;
@@ -282,7 +285,7 @@ export class DashboardScreenState {
     ]);
     if (!this.mounted) return;
     if (active.status !== 'fulfilled' || finished.status !== 'fulfilled') return;
-    const changes: Partial<DashboardSnapshot> = {};
+    const changes: Changes = {};
     if (this.claim('matches', seq)) changes.matches = active.value;
     if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
       changes.results = finished.value;
@@ -354,7 +357,7 @@ export class DashboardScreenState {
     const text = businessDateString(date);
     try {
       const { api } = this.deps;
-      let changes: Partial<DashboardSnapshot>;
+      let changes: Changes;
       if (tab === 'results') changes = { results: await api.matches(text, 'finished') };
       else if (tab === 'bets') changes = { bets: await api.bets(text) };
       else changes = { statement: await api.statement(text) };
@@ -415,10 +418,10 @@ export class DashboardScreenState {
     void this.refreshUserBalance();
   }
 
-  /** Pull-to-refresh and Retry of a tab. */
-  refreshTab(tab: DatedTab | 'matches'): void {
-    if (tab === 'matches') void this.loadAll();
-    else this.run(this.loadDated(tab));
+  /** Pull-to-refresh of a tab; `done` runs when the load has ended, however it ended. */
+  refreshTab(tab: DatedTab | 'matches', done?: () => void): void {
+    const load = tab === 'matches' ? this.loadAll() : this.loadDated(tab);
+    this.run(load.finally(() => done?.()));
   }
 
   // ---- dates -------------------------------------------------------------
@@ -479,7 +482,7 @@ export class DashboardScreenState {
     });
     if (placement === null || !this.mounted) return;
     const s = this.snapshot;
-    const changes: Partial<DashboardSnapshot> = {
+    const changes: Changes = {
       statement: null,
       betsDate: s.businessDate,
     };

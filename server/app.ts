@@ -1,0 +1,245 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { basename, resolve } from 'node:path';
+
+import type { AppContext } from './context';
+import { openDatabase, removeDatabase, type Db } from './db';
+import { ApiError } from './errors';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './login_limiter';
+import { accountRoutes } from './routes/account';
+import { betRoutes } from './routes/bets';
+import { matchRoutes } from './routes/matches';
+import { statementRoutes } from './routes/statement';
+import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './security';
+import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
+
+export interface ServerOptions {
+  /** SQLite file; created, migrated and seeded when new. */
+  dbPath: string;
+  /** Start from a fresh seed, deleting the existing database. */
+  reset?: boolean;
+  /** Password of every seeded account. */
+  seedPassword?: string;
+  /** A folder (the web build) served at "/" with index.html for unknown paths. */
+  staticDir?: string;
+  /** Delay of every /api answer, to try the app on a slow network. */
+  latencyMs?: number;
+  /** One line per request: true writes to stdout, a function receives the lines. */
+  logger?: boolean | ((line: string) => void);
+  /** The server's clock; seeds, sessions, limits and betting all read it. */
+  now?: () => Date;
+  passwordHashing?: ScryptParams;
+  loginLimits?: Partial<LoginLimits>;
+  tokenTtlMs?: number;
+}
+
+export interface ServerState {
+  db: Db;
+  /** Whether this start created the demo data. */
+  seeded: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velbaro: ServerState;
+  }
+}
+
+const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3_600_000;
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+function lineWriter(logger: ServerOptions['logger']): (line: string) => void {
+  if (typeof logger === 'function') return logger;
+  if (logger) return (line) => process.stdout.write(`${line}\n`);
+  return () => {};
+}
+
+/** Readable texts for the framework's own refusals of a request. */
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+function describeValidation(
+  issues: readonly ValidationIssue[],
+  context: string | undefined,
+): string {
+  return issues
+    .map((issue) => {
+      const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+      if (issue.keyword === 'additionalProperties')
+        return `unknown field "${String(issue.params.additionalProperty)}"`;
+      if (issue.keyword === 'required')
+        return `missing field "${String(issue.params.missingProperty)}"`;
+      if (field === '' && issue.keyword === 'type') {
+        return context === 'body'
+          ? 'the body must be a JSON object'
+          : `the ${context ?? 'request'} is not valid`;
+      }
+      return `${field === '' ? (context ?? 'request') : `"${field}"`} ${issue.message ?? 'is not valid'}`;
+    })
+    .join('; ');
+}
+
+function sendError(reply: FastifyReply, status: number, error: string, details?: string) {
+  return reply.code(status).send(details ? { error, details } : { error });
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const writeLine = lineWriter(options.logger);
+  const hashing = options.passwordHashing ?? DEFAULT_SCRYPT;
+  const latencyMs = options.latencyMs ?? 0;
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+
+  if (options.reset) removeDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  let seeded = false;
+  let dummyHash: string;
+  try {
+    const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
+    const seeding =
+      users === 0
+        ? seedDatabase(db, {
+            now: now(),
+            password: options.seedPassword ?? DEFAULT_SEED_PASSWORD,
+            hashing,
+          })
+        : Promise.resolve();
+    [dummyHash] = await Promise.all([
+      hashPassword(randomBytes(18).toString('base64'), hashing),
+      seeding,
+    ]);
+    seeded = users === 0;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: AppContext = {
+    db,
+    now,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    hashing,
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, () =>
+      now().getTime(),
+    ),
+    dummyHash: Promise.resolve(dummyHash),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies and queries are checked as sent: no type coercion, and unknown keys are refused, not dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  app.decorate('velbaro', { db, seeded });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(pathOf(request.url))) return;
+    // Tokens travel in the Authorization header, never in cookies, so any origin may call the API.
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (latencyMs > 0) await new Promise((done) => setTimeout(done, latencyMs));
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    if (isApiPath(pathOf(request.url))) reply.header('Cache-Control', 'no-store');
+  });
+
+  // Method, path (never the query), status and time; headers and bodies are not logged.
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(1);
+    writeLine(
+      `${now().toISOString()} ${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      reply.headers(error.headers);
+      return sendError(reply, error.status, error.message, error.details);
+    }
+    if (error.validation) {
+      return sendError(
+        reply,
+        400,
+        'The request is not valid.',
+        describeValidation(error.validation as ValidationIssue[], error.validationContext),
+      );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendError(
+        reply,
+        status,
+        FRAMEWORK_ERRORS[error.code] ?? 'The request could not be read.',
+        error.message,
+      );
+    }
+    writeLine(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+    return sendError(reply, 500, 'Something went wrong on the server. Please try again.');
+  });
+
+  app.options('/api/*', async (_request, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600');
+    return reply.send();
+  });
+
+  accountRoutes(app, ctx);
+  matchRoutes(app, ctx);
+  betRoutes(app, ctx);
+  statementRoutes(app, ctx);
+
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      allowedPath: (path) => !isApiPath(path),
+      setHeaders: (res, filePath) => {
+        if (basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD')) {
+      // A single-page app: every other path is one of the app's own screens.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, isApiPath(path) ? 'There is no such API route.' : 'Not found.');
+  });
+
+  return app;
+}

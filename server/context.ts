@@ -1,0 +1,15 @@
+import type { Db } from './db';
+import type { LoginLimiter } from './login_limiter';
+import type { ScryptParams } from './security';
+
+/** What the route modules share. */
+export interface AppContext {
+  db: Db;
+  /** The clock of the server (injected in tests). */
+  now: () => Date;
+  tokenTtlMs: number;
+  hashing: ScryptParams;
+  limiter: LoginLimiter;
+  /** A hash of a random password, verified against for unknown user names so timing does not tell. */
+  dummyHash: Promise<string>;
+}

@@ -1,0 +1,126 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Amounts are integers of hundredths (see money.ts); instants are epoch milliseconds (UTC).
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id              INTEGER PRIMARY KEY,
+    username        TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+    full_name       TEXT    NOT NULL DEFAULT '',
+    role            TEXT    NOT NULL CHECK (role IN ('member', 'agent', 'admin')),
+    agent_id        INTEGER REFERENCES users (id),
+    currency        TEXT    NOT NULL,
+    balance         INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    min_bet_limit   INTEGER NOT NULL DEFAULT 0,
+    max_bet_amount  INTEGER NOT NULL DEFAULT 0,
+    commission_rate REAL    NOT NULL DEFAULT 0,
+    is_active       INTEGER NOT NULL DEFAULT 1,
+    password_hash   TEXT    NOT NULL,
+    created_at      INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id              INTEGER PRIMARY KEY,
+    selector        TEXT    NOT NULL UNIQUE,
+    verifier_sha256 BLOB    NOT NULL,
+    user_id         INTEGER NOT NULL REFERENCES users (id),
+    created_at      INTEGER NOT NULL,
+    expires_at      INTEGER NOT NULL,
+    revoked_at      INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  CREATE TABLE matches (
+    id             INTEGER PRIMARY KEY,
+    business_date  TEXT    NOT NULL,
+    league         TEXT    NOT NULL,
+    home_team      TEXT    NOT NULL,
+    away_team      TEXT    NOT NULL,
+    fav_team       TEXT    NOT NULL CHECK (fav_team IN ('home', 'away')),
+    body_rate      TEXT    NOT NULL DEFAULT '',
+    ou_rate        TEXT    NOT NULL DEFAULT '',
+    home_odds      REAL    NOT NULL,
+    away_odds      REAL    NOT NULL,
+    over_odds      REAL    NOT NULL,
+    under_odds     REAL    NOT NULL,
+    home_odd_text  TEXT    NOT NULL DEFAULT '',
+    away_odd_text  TEXT    NOT NULL DEFAULT '',
+    over_odd_text  TEXT    NOT NULL DEFAULT '',
+    under_odd_text TEXT    NOT NULL DEFAULT '',
+    kickoff_at     INTEGER NOT NULL,
+    status         TEXT    NOT NULL CHECK (status IN ('upcoming', 'live', 'finished')),
+    home_score     INTEGER,
+    away_score     INTEGER
+  );
+  CREATE INDEX matches_day ON matches (business_date, kickoff_at);
+
+  CREATE TABLE bets (
+    id           INTEGER PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users (id),
+    match_id     INTEGER NOT NULL REFERENCES matches (id),
+    bet_type     TEXT    NOT NULL CHECK (bet_type IN ('body', 'ou')),
+    choice       TEXT    NOT NULL CHECK (choice IN ('home', 'away', 'over', 'under')),
+    odds         REAL    NOT NULL,
+    odd_text     TEXT    NOT NULL,
+    stake        INTEGER NOT NULL CHECK (stake > 0),
+    valid_amount INTEGER NOT NULL,
+    payout       INTEGER NOT NULL DEFAULT 0,
+    status       TEXT    NOT NULL CHECK (status IN ('pending', 'won', 'lost', 'void')),
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX bets_user_time ON bets (user_id, created_at);
+  CREATE INDEX bets_user_match ON bets (user_id, match_id);
+
+  CREATE TABLE ledger (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users (id),
+    type          TEXT    NOT NULL,
+    amount        INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    note          TEXT    NOT NULL DEFAULT '',
+    bet_id        INTEGER REFERENCES bets (id),
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user_time ON ledger (user_id, created_at, id);
+  `,
+];
+
+/** Deletes a database file and its write-ahead log. */
+export function removeDatabase(path: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+}
+
+/** Opens (creating if needed) and migrates the database. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  MIGRATIONS.slice(current).forEach((sql, i) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + i + 1}`);
+    })();
+  });
+}

@@ -1,0 +1,105 @@
+// The local member API: `npm run server -- [--port 8787] [--host 127.0.0.1] [--db FILE]
+// [--reset] [--static DIR] [--seed-password PW] [--latency-ms N]`.
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildServer } from './app';
+import { DEFAULT_SEED_PASSWORD, DEMO_ACCOUNTS } from './seed';
+
+const USAGE = `Usage: npm run server -- [options]
+  --port N             port to listen on (default 8787; 0 picks a free one)
+  --host ADDRESS       address to listen on (default 127.0.0.1)
+  --db FILE            SQLite database (default server/data/velbaro.sqlite)
+  --reset              delete the database and start from a fresh seed
+  --static DIR         also serve DIR (the web build) at /
+  --seed-password PW   password of the demo accounts when seeding (default ${DEFAULT_SEED_PASSWORD})
+  --latency-ms N       delay every /api answer by N milliseconds
+  --help               show this text`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}\n`);
+  process.exit(2);
+}
+
+function wholeNumber(text: string, name: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) > max)
+    fail(`--${name} must be a whole number from 0 to ${max}`);
+  return Number(text);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '8787' },
+        host: { type: 'string', default: '127.0.0.1' },
+        db: { type: 'string', default: join(__dirname, 'data', 'velbaro.sqlite') },
+        reset: { type: 'boolean', default: false },
+        static: { type: 'string' },
+        'seed-password': { type: 'string', default: DEFAULT_SEED_PASSWORD },
+        'latency-ms': { type: 'string', default: '0' },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const port = wholeNumber(values.port, 'port', 65535);
+  const latencyMs = wholeNumber(values['latency-ms'], 'latency-ms', 60_000);
+  const seedPassword = values['seed-password'];
+  if (seedPassword.length < 8) fail('--seed-password must have at least 8 characters');
+
+  const app = await buildServer({
+    dbPath: values.db,
+    reset: values.reset,
+    seedPassword,
+    staticDir: values.static,
+    latencyMs,
+    logger: true,
+  });
+  const address = await app.listen({ host: values.host, port });
+
+  const out = (line = '') => process.stdout.write(`${line}\n`);
+  out(`Velbaro member API listening on ${address}/api/v1`);
+  if (values.static) out(`Serving ${values.static} at ${address}/`);
+  out(
+    `Database: ${values.db}${app.velbaro.seeded ? ' (new, seeded)' : ''}${latencyMs ? `; latency ${latencyMs} ms` : ''}`,
+  );
+  out(
+    seedPassword === DEFAULT_SEED_PASSWORD
+      ? `Demo accounts (password "${DEFAULT_SEED_PASSWORD}" unless changed since seeding):`
+      : 'Demo accounts (the password given with --seed-password, unless changed since seeding):',
+  );
+  for (const account of DEMO_ACCOUNTS)
+    out(`  ${account.username.padEnd(9)} ${account.role.padEnd(7)} ${account.note}`);
+  out();
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    out(`${signal}: shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`shutdown failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

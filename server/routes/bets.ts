@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify';
+
+import { businessDayRange } from '../business_day';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { formatAmount, fromMinor, MAX_AMOUNT, toMinor } from '../money';
+import {
+  BET_SELECT,
+  betJson,
+  betNote,
+  effectiveMaxBet,
+  sideLabel,
+  sideOdds,
+  USER_SELECT,
+  type BetRow,
+  type Choice,
+  type MatchRow,
+  type UserRow,
+} from '../records';
+import { authenticate } from '../sessions';
+import { readDate } from './matches';
+
+/** Betting on a match closes this long before its kick-off. */
+export const BETTING_CLOSES_BEFORE_KICKOFF_MS = 180_000;
+const MAX_LISTED_BETS = 500;
+
+const CHOICES: Record<'body' | 'ou', readonly Choice[]> = {
+  body: ['home', 'away'],
+  ou: ['over', 'under'],
+};
+
+interface PlaceBetBody {
+  match_id: number;
+  bet_type: string;
+  choice: string;
+  stake_amount: number;
+}
+
+const betsQuerySchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { date: { type: 'string', maxLength: 20 } },
+  },
+} as const;
+
+const placeBetSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['match_id', 'bet_type', 'choice', 'stake_amount'],
+    properties: {
+      match_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      bet_type: { type: 'string', maxLength: 20 },
+      choice: { type: 'string', maxLength: 20 },
+      stake_amount: { type: 'number' },
+    },
+  },
+} as const;
+
+function marketChoices(betType: string): readonly Choice[] | null {
+  return betType === 'body' || betType === 'ou' ? CHOICES[betType] : null;
+}
+
+export function betRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: { date?: string } }>(
+    '/api/v1/bets',
+    { schema: betsQuerySchema },
+    async (request) => {
+      const { user } = authenticate(ctx, request);
+      const date = readDate(request.query.date);
+      const rows = date
+        ? (ctx.db
+            .prepare(
+              `${BET_SELECT} WHERE b.user_id = ? AND b.created_at >= ? AND b.created_at < ?
+             ORDER BY b.created_at DESC, b.id DESC`,
+            )
+            .all(user.id, businessDayRange(date).start, businessDayRange(date).end) as BetRow[])
+        : (ctx.db
+            .prepare(
+              `${BET_SELECT} WHERE b.user_id = ? ORDER BY b.created_at DESC, b.id DESC LIMIT ?`,
+            )
+            .all(user.id, MAX_LISTED_BETS) as BetRow[]);
+      return { data: rows.map(betJson) };
+    },
+  );
+
+  app.post<{ Body: PlaceBetBody }>('/api/v1/bets', { schema: placeBetSchema }, async (request) => {
+    const { user } = authenticate(ctx, request);
+    if (user.role !== 'member') throw new ApiError(403, 'Only member accounts can place bets.');
+    const {
+      match_id: matchId,
+      bet_type: betType,
+      choice,
+      stake_amount: stakeAmount,
+    } = request.body;
+    const { bet, balance } = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount);
+    return { data: betJson(bet), meta: { balance: fromMinor(balance) } };
+  });
+}
+
+/**
+ * Checks and records one bet in a single transaction: the stake is debited and
+ * written to the ledger together with the bet, or nothing is written at all.
+ */
+function placeBet(
+  ctx: AppContext,
+  userId: number,
+  matchId: number,
+  betType: string,
+  choice: string,
+  stakeAmount: number,
+): { bet: BetRow; balance: number } {
+  const { db } = ctx;
+  return db
+    .transaction(() => {
+      const now = ctx.now().getTime();
+      const user = db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(userId) as UserRow;
+      const match = db.prepare('SELECT * FROM matches WHERE id = ?').get(matchId) as
+        MatchRow | undefined;
+      if (!match) throw new ApiError(400, 'This match does not exist.');
+      if (
+        match.status !== 'upcoming' ||
+        now >= match.kickoff_at - BETTING_CLOSES_BEFORE_KICKOFF_MS
+      ) {
+        throw new ApiError(409, 'Betting on this match is closed.');
+      }
+      const choices = marketChoices(betType);
+      if (!choices) {
+        throw new ApiError(
+          400,
+          'Choose the Body or the Goal market.',
+          'bet_type must be "body" or "ou".',
+        );
+      }
+      const side = choices.find((c) => c === choice);
+      if (!side) {
+        throw new ApiError(
+          400,
+          'This pick does not belong to the chosen market.',
+          `choice must be "${choices.join('" or "')}".`,
+        );
+      }
+      const rate = betType === 'body' ? match.body_rate : match.ou_rate;
+      if (rate.trim() === '') throw new ApiError(409, 'This market is not open for betting.');
+
+      if (!(stakeAmount > 0)) throw new ApiError(400, 'Enter a stake amount greater than zero.');
+      if (stakeAmount > MAX_AMOUNT) throw new ApiError(400, 'The stake amount is too large.');
+      const stake = toMinor(stakeAmount);
+      if (stake === null || stake === 0) {
+        throw new ApiError(400, 'Enter a stake amount with at most two decimals.');
+      }
+      if (user.min_bet_limit > 0 && stake < user.min_bet_limit) {
+        throw new ApiError(
+          400,
+          `Minimum bet is ${formatAmount(user.min_bet_limit, user.currency)}.`,
+        );
+      }
+      const maxBet = effectiveMaxBet(user);
+      if (maxBet > 0) {
+        const { staked } = db
+          .prepare(
+            "SELECT COALESCE(SUM(stake), 0) AS staked FROM bets WHERE user_id = ? AND match_id = ? AND status <> 'void'",
+          )
+          .get(user.id, match.id) as { staked: number };
+        if (staked + stake > maxBet) {
+          throw new ApiError(
+            400,
+            `Maximum bet for this match is ${formatAmount(maxBet, user.currency)}.`,
+            staked > 0
+              ? `You have already staked ${formatAmount(staked, user.currency)} on it.`
+              : undefined,
+          );
+        }
+      }
+      if (stake > user.balance) throw new ApiError(409, 'Your available balance is too low.');
+
+      const balance = user.balance - stake;
+      const oddText = sideLabel(match, side);
+      const { lastInsertRowid: betId } = db
+        .prepare(
+          `INSERT INTO bets (user_id, match_id, bet_type, choice, odds, odd_text, stake, valid_amount, payout, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`,
+        )
+        .run(user.id, match.id, betType, side, sideOdds(match, side), oddText, stake, stake, now);
+      db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(balance, user.id);
+      db.prepare(
+        `INSERT INTO ledger (user_id, type, amount, balance_after, note, bet_id, created_at)
+       VALUES (?, 'bet_stake', ?, ?, ?, ?, ?)`,
+      ).run(user.id, -stake, balance, betNote(Number(betId), match, side, oddText), betId, now);
+      const bet = db.prepare(`${BET_SELECT} WHERE b.id = ?`).get(betId) as BetRow;
+      return { bet, balance };
+    })
+    .immediate();
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+
+import { parseBusinessDate } from '../business_day';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { matchJson, type MatchRow } from '../records';
+
+const MAX_LIMIT = 500;
+
+interface MatchesQuery {
+  limit?: string;
+  status?: string;
+  date?: string;
+}
+
+// Live and upcoming matches in kick-off order; results latest first.
+const STATUS_FILTERS = new Map<string, { statuses: string[]; order: string }>([
+  ['active', { statuses: ['live', 'upcoming'], order: 'kickoff_at ASC, id ASC' }],
+  ['finished', { statuses: ['finished'], order: 'kickoff_at DESC, id DESC' }],
+  ['live', { statuses: ['live'], order: 'kickoff_at ASC, id ASC' }],
+  ['upcoming', { statuses: ['upcoming'], order: 'kickoff_at ASC, id ASC' }],
+  ['', { statuses: ['live', 'upcoming', 'finished'], order: 'kickoff_at ASC, id ASC' }],
+]);
+
+const matchesSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      limit: { type: 'string', maxLength: 6 },
+      status: { type: 'string', maxLength: 20 },
+      date: { type: 'string', maxLength: 20 },
+    },
+  },
+} as const;
+
+export function readDate(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  const date = parseBusinessDate(text);
+  if (!date) throw new ApiError(400, 'The date must be a calendar date written as YYYY-MM-DD.');
+  return date;
+}
+
+export function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: MatchesQuery }>(
+    '/api/v1/matches',
+    { schema: matchesSchema },
+    async (request) => {
+      const { limit: limitText = '200', status = '', date: dateText } = request.query;
+      const limit = /^\d+$/.test(limitText) ? Number(limitText) : NaN;
+      if (!(limit >= 1 && limit <= MAX_LIMIT)) {
+        throw new ApiError(400, `The limit must be a whole number from 1 to ${MAX_LIMIT}.`);
+      }
+      const filter = STATUS_FILTERS.get(status);
+      if (!filter)
+        throw new ApiError(400, 'The status must be "active", "finished", "live" or "upcoming".');
+      const date = readDate(dateText);
+
+      const placeholders = filter.statuses.map(() => '?').join(', ');
+      const where = [`status IN (${placeholders})`, ...(date ? ['business_date = ?'] : [])].join(
+        ' AND ',
+      );
+      const rows = ctx.db
+        .prepare(`SELECT * FROM matches WHERE ${where} ORDER BY ${filter.order} LIMIT ?`)
+        .all(...filter.statuses, ...(date ? [date] : []), limit) as MatchRow[];
+      return { data: rows.map(matchJson) };
+    },
+  );
+}

@@ -1,0 +1,86 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from './context';
+import { ApiError } from './errors';
+import { USER_SELECT, type UserRow } from './records';
+import { digestsEqual, issueToken, parseToken } from './security';
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+interface SessionRow {
+  id: number;
+  user_id: number;
+  verifier_sha256: Buffer;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface Session {
+  sessionId: number;
+  user: UserRow;
+}
+
+export function createSession(ctx: AppContext, userId: number): string {
+  const issued = issueToken();
+  const now = ctx.now().getTime();
+  // Sessions that can no longer be used are of no further interest.
+  ctx.db
+    .prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)',
+    )
+    .run(userId, now);
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (selector, verifier_sha256, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(issued.selector, issued.verifierDigest, userId, now, now + ctx.tokenTtlMs);
+  return issued.token;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return m?.[1] ?? null;
+}
+
+function findSession(ctx: AppContext, token: string): SessionRow | null {
+  const parsed = parseToken(token);
+  if (!parsed) return null;
+  const row = ctx.db
+    .prepare(
+      'SELECT id, user_id, verifier_sha256, expires_at, revoked_at FROM sessions WHERE selector = ?',
+    )
+    .get(parsed.selector) as SessionRow | undefined;
+  if (!row || !digestsEqual(row.verifier_sha256, parsed.verifierDigest)) return null;
+  return row;
+}
+
+/** The signed-in account of a request, from its bearer token alone; 401 otherwise. */
+export function authenticate(ctx: AppContext, request: FastifyRequest): Session {
+  const token = bearerToken(request);
+  if (!token) throw new ApiError(401, 'Sign in to continue.');
+  const session = findSession(ctx, token);
+  if (!session || session.revoked_at !== null) throw new ApiError(401, SESSION_ENDED);
+  if (session.expires_at <= ctx.now().getTime()) {
+    throw new ApiError(401, 'Your session has expired. Please sign in again.');
+  }
+  const user = ctx.db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(session.user_id) as
+    UserRow | undefined;
+  if (!user || user.is_active !== 1) throw new ApiError(401, SESSION_ENDED);
+  return { sessionId: session.id, user };
+}
+
+export function revokeToken(ctx: AppContext, token: string): void {
+  const session = findSession(ctx, token);
+  if (!session) return;
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(ctx.now().getTime(), session.id);
+}
+
+export function revokeAllSessions(ctx: AppContext, userId: number): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(ctx.now().getTime(), userId);
+}

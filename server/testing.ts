@@ -1,0 +1,97 @@
+// Starts a real server on 127.0.0.1 with a temporary database, for tests of this
+// server and of the app against it.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, type ServerOptions } from './app';
+import type { Db } from './db';
+
+export interface TestServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  close: () => Promise<void>;
+}
+
+/** Cheaper than production hashing so that tests sign in quickly; the format is the same. */
+export const TEST_HASHING = { N: 2 ** 12, r: 8, p: 1 };
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velbaro-server-'));
+  const app = await buildServer({
+    dbPath: join(dir, 'test.sqlite'),
+    logger: false,
+    passwordHashing: TEST_HASHING,
+    ...opts,
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    app,
+    db: app.velbaro.db,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  // `any`: the parsed answer, whose shape varies per route; tests check it field by field.
+  body: any;
+}
+
+/** One request the way the app makes it: JSON headers, optional bearer token and body. */
+export async function requestJson(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  { token, body, query }: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+): Promise<JsonAnswer> {
+  const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
+  const response = await fetch(`${baseUrl}${path}${search}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body:
+      method === 'POST'
+        ? typeof body === 'string'
+          ? body
+          : JSON.stringify(body ?? {})
+        : undefined,
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: text ? JSON.parse(text) : null,
+  };
+}
+
+/** Signs in and returns the token. */
+export async function signIn(
+  baseUrl: string,
+  username: string,
+  password = 'demo1234',
+): Promise<string> {
+  const answer = await requestJson(baseUrl, 'POST', '/api/v1/auth/login', {
+    body: { username, password },
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status}`);
+  return answer.body.meta.token as string;
+}

@@ -1,0 +1,231 @@
+// The dashboard's small shared views: the app bar's balance and name pills, the date bar of
+// the date-scoped tabs, tab headings, and what a tab shows when it has nothing or failed.
+
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { businessDateLabel } from '../../business_day';
+import { formatMoney } from '../../formatters';
+import { palette } from '../../theme';
+
+// Translucent white on the dark app bar.
+const BALANCE_FILL = 'rgba(255, 255, 255, 0.12)';
+const BALANCE_OUTLINE = 'rgba(255, 255, 255, 0.25)';
+const USER_FILL = 'rgba(255, 255, 255, 0.14)';
+const USER_OUTLINE = 'rgba(255, 255, 255, 0.24)';
+
+/** Outlined glyphs of the tabs' empty panels. */
+export const EMPTY_ICONS = {
+  results: 'trophy-outline',
+  bets: 'receipt-text-outline',
+  statement: 'file-document-outline',
+  ledger: 'wallet-outline',
+} as const;
+
+export function BalanceChip({ balance, currency }: { balance: number; currency: string }) {
+  return (
+    <View style={styles.balanceChip}>
+      <Text style={styles.balanceCaption}>BALANCE</Text>
+      <Text style={styles.balanceAmount} numberOfLines={1}>
+        {formatMoney(balance, currency)}
+      </Text>
+    </View>
+  );
+}
+
+export function UserBadge({ name }: { name: string }) {
+  return (
+    <View style={styles.userBadge}>
+      <Icon source="person" size={14} color={palette.lighterTextOnDark} />
+      <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+export interface BusinessDateBarProps {
+  date: Date;
+  onPrevious?: () => void;
+  onNext?: () => void;
+  onPick?: () => void;
+}
+
+export function BusinessDateBar({ date, onPrevious, onNext, onPick }: BusinessDateBarProps) {
+  const label = businessDateLabel(date);
+  return (
+    <View style={styles.dateBar}>
+      <Tooltip title="Previous day">
+        <IconButton
+          icon="chevron-left"
+          size={20}
+          style={styles.arrow}
+          iconColor={palette.brandNavy}
+          accessibilityLabel="Previous day"
+          disabled={!onPrevious}
+          onPress={onPrevious}
+        />
+      </Tooltip>
+      <TouchableRipple
+        style={styles.dateArea}
+        borderless
+        onPress={onPick}
+        disabled={!onPick}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View style={styles.dateContent}>
+          <Icon source="calendar-today" size={16} color={palette.brandNavy} />
+          <Text style={styles.dateLabel} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <Tooltip title="Next day">
+        <IconButton
+          icon="chevron-right"
+          size={20}
+          style={styles.arrow}
+          iconColor={palette.brandNavy}
+          accessibilityLabel="Next day"
+          disabled={!onNext}
+          onPress={onNext}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+export function PanelHeading({ title }: { title: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+export function EmptyPanel({ icon, message }: { icon: string; message: string }) {
+  return (
+    <View style={styles.emptyPanel}>
+      <Icon source={icon} size={44} color={palette.mutedGrey} />
+      <Text style={styles.emptyMessage}>{message}</Text>
+    </View>
+  );
+}
+
+export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorState}>
+      <Icon source="cloud-off" size={56} color={palette.mutedGrey} />
+      <Text style={styles.errorMessage}>{message}</Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.brandNavy}
+        textColor={palette.white}
+        style={styles.retry}
+        onPress={onRetry}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+export function InlineError({ message }: { message: string }) {
+  return (
+    <View style={styles.inlineError} accessibilityRole="alert">
+      <Text style={styles.inlineErrorText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  balanceChip: {
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: BALANCE_OUTLINE,
+    backgroundColor: BALANCE_FILL,
+  },
+  balanceCaption: {
+    color: palette.lightTextOnDark,
+    fontSize: 9,
+    letterSpacing: 1,
+    textAlign: 'right',
+  },
+  balanceAmount: { color: palette.gold, fontSize: 14, fontWeight: '800', textAlign: 'right' },
+  userBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    minWidth: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: USER_OUTLINE,
+    backgroundColor: USER_FILL,
+  },
+  userName: {
+    flexShrink: 1,
+    marginLeft: 4,
+    color: palette.lighterTextOnDark,
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  dateBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.borderBlueGrey,
+    backgroundColor: palette.white,
+  },
+  arrow: { margin: 2 },
+  dateArea: { flex: 1, minWidth: 0, borderRadius: 6 },
+  dateContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  dateLabel: {
+    flexShrink: 1,
+    marginLeft: 6,
+    color: palette.brandNavy,
+    fontSize: 14,
+    fontWeight: '700',
+  },
+  heading: {
+    marginBottom: 10,
+    color: palette.brandNavy,
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 1.6,
+  },
+  emptyPanel: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 32,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.borderBlueGrey,
+    backgroundColor: palette.white,
+  },
+  emptyMessage: { marginTop: 10, color: palette.mutedGrey, fontSize: 14, textAlign: 'center' },
+  errorState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorMessage: { marginTop: 12, color: palette.mutedGrey, fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  inlineError: {
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.errorOutline,
+    backgroundColor: palette.errorFill,
+  },
+  inlineErrorText: { color: palette.errorRed, fontSize: 13, fontWeight: '600' },
+});
