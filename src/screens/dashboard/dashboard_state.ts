@@ -5,7 +5,7 @@ import { businessDateString, businessToday } from '../../business_day';
 import { formatMoney } from '../../formatters';
 import type { Bet, Match, MemberStatement, User } from '../../models';
 import { ApiException, type ApiClient, type BetPlacement } from '../../services/api_client';
-import type { BetSelection } from '../../widgets/match_feed';
+import { reuseEqualMatches, type BetSelection } from '../../widgets/match_feed';
 
 export const REFRESH_PERIOD_MS = 30_000;
 export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);
@@ -255,9 +255,9 @@ export class DashboardScreenState {
         r.status === 'fulfilled' ? r.value : null,
       ) as [Match[], Match[], Bet[], User];
       const changes: Changes = { loading: false, loadingResults: false };
-      if (this.claim('matches', seq)) changes.matches = matches;
+      if (this.claim('matches', seq)) changes.matches = reuseEqualMatches(this.snapshot.matches, matches);
       if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
-        changes.results = results;
+        changes.results = reuseEqualMatches(this.snapshot.results, results);
       }
       if (sameDay(betsDate, this.snapshot.betsDate) && this.claim('bets', seq)) {
         changes.bets = bets;
@@ -286,9 +286,11 @@ export class DashboardScreenState {
     if (!this.mounted) return;
     if (active.status !== 'fulfilled' || finished.status !== 'fulfilled') return;
     const changes: Changes = {};
-    if (this.claim('matches', seq)) changes.matches = active.value;
+    if (this.claim('matches', seq)) {
+      changes.matches = reuseEqualMatches(this.snapshot.matches, active.value);
+    }
     if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
-      changes.results = finished.value;
+      changes.results = reuseEqualMatches(this.snapshot.results, finished.value);
     }
     this.update(changes);
   }

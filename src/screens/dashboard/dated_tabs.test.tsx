@@ -1,0 +1,125 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Bet, Match, MemberStatement, User } from '../../models';
+import { renderWithProviders } from '../../test_utils';
+import { DashboardScreenState, type DashboardDeps, type DashboardSnapshot } from './dashboard_state';
+import { BetsTab, ResultsTab, StatementTab } from './dated_tabs';
+
+const never = () => new Promise<never>(() => {});
+
+function makeState(overrides: Partial<DashboardDeps> = {}) {
+  const requests: unknown[][] = [];
+  const record =
+    (op: string) =>
+    (...args: unknown[]) => {
+      requests.push([op, ...args]);
+      return never();
+    };
+  const state = new DashboardScreenState({
+    api: { matches: record('matches'), bets: record('bets'), statement: record('statement'), me: record('me') },
+    user: User.fromJson({ username: 'member01', currency: 'THB' }),
+    onLogout: async () => {},
+    showMessage: () => {},
+    openBetSlip: async () => null,
+    openChangePassword: async () => null,
+    confirmLogout: async () => null,
+    pickDate: async () => null,
+    getAppVersion: async () => ({ version: '', build: '' }),
+    subscribeToForeground: () => () => {},
+    now: () => new Date(Date.UTC(2024, 2, 5, 8)),
+    ...overrides,
+  });
+  return { state, requests };
+}
+
+const match = (id: number, home: string) => Match.fromJson({ id, home_team: home, away_team: 'Away', status: 'finished' });
+const bet = (home: string) => Bet.fromJson({ home_team: home, away_team: 'B', choice: 'home', stake_amount: 100, status: 'won' });
+
+function renderTab(
+  Tab: typeof ResultsTab,
+  changes: Partial<DashboardSnapshot>,
+  deps?: Partial<DashboardDeps>,
+) {
+  const t = makeState(deps);
+  const s = { ...t.state.getState(), ...changes };
+  renderWithProviders(<Tab s={s} state={t.state} />);
+  return t;
+}
+
+describe('Results tab', () => {
+  test.each([
+    ['loading with nothing', { loadingResults: true }, ['RESULTS', 'Tue, 05 Mar 2024', 'Loading']],
+    ['empty', {}, ['RESULTS', 'No finished matches yet.']],
+    ['loading while filled keeps the cards', { loadingResults: true, results: [match(1, 'Lions'), match(2, 'Bears')] }, ['Lions', 'Bears', '1', '2']],
+  ])('%s', (_name, changes, visible) => {
+    renderTab(ResultsTab, changes);
+    for (const text of visible) {
+      expect(screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length).toBeGreaterThan(0);
+    }
+    if (!('results' in changes)) expect(screen.queryByText('Lions')).toBeNull();
+  });
+
+  test('the arrows move the day and load it', () => {
+    const t = renderTab(ResultsTab, {});
+    fireEvent.press(screen.getByLabelText('Previous day'));
+    expect(t.state.resultsDateValue).toBe('2024-03-04');
+    expect(t.requests.at(-1)).toEqual(['matches', '2024-03-04', 'finished']);
+  });
+
+  test('a tap on the date opens the picker with its title', () => {
+    const pickDate = jest.fn(async () => null);
+    renderTab(ResultsTab, {}, { pickDate });
+    fireEvent.press(screen.getByText('Tue, 05 Mar 2024'));
+    expect(pickDate).toHaveBeenCalledWith(expect.objectContaining({ title: 'Results date' }));
+  });
+});
+
+describe('My Bets tab', () => {
+  test('loading with nothing is one spinner, no heading', () => {
+    renderTab(BetsTab, { loadingBets: true });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('MY BETS')).toBeNull();
+  });
+
+  test('empty and filled', () => {
+    renderTab(BetsTab, {});
+    expect(screen.getByText('No bets on this business day.')).toBeTruthy();
+    screen.unmount();
+    renderTab(BetsTab, { loadingBets: true, bets: [bet('Lions'), bet('Tigers')] });
+    expect(screen.getByText('MY BETS')).toBeTruthy();
+    expect(screen.getByText('Lions vs B')).toBeTruthy();
+    expect(screen.getByText('Tigers vs B')).toBeTruthy();
+    expect(screen.getAllByText('100 ฿').length).toBeGreaterThan(0);
+  });
+});
+
+describe('Statement tab', () => {
+  const statement = (txCount: number, rows: number) =>
+    MemberStatement.fromJson({
+      summary: { tx_count: txCount, opening_balance: 10 },
+      transactions: Array.from({ length: rows }, (_, i) => ({ type: `t${i}`, amount: 1 })),
+    });
+
+  test('loading with nothing is one spinner; none is the empty panel', () => {
+    renderTab(StatementTab, { loadingStatement: true });
+    expect(screen.queryByText('DAILY STATEMENT')).toBeNull();
+    screen.unmount();
+    renderTab(StatementTab, {});
+    expect(screen.getByText('No statement data for this business day.')).toBeTruthy();
+  });
+
+  test('the title counts what the server said, the rows are what it sent', () => {
+    renderTab(StatementTab, { statement: statement(5, 3) });
+    expect(screen.getByText('CREDIT & LEDGER (5)')).toBeTruthy();
+    expect(screen.getByText('T0')).toBeTruthy();
+    expect(screen.getByText('T2')).toBeTruthy();
+    expect(screen.queryByText('T3')).toBeNull();
+  });
+
+  test('a statement without movements shows the grid and the ledger empty panel', () => {
+    renderTab(StatementTab, { statement: statement(0, 0) });
+    expect(screen.getByText('OPENING')).toBeTruthy();
+    expect(screen.getByText('CREDIT & LEDGER (0)')).toBeTruthy();
+    expect(screen.getByText('No credit or ledger movements on this business day.')).toBeTruthy();
+  });
+});

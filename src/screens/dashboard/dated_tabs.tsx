@@ -1,0 +1,145 @@
+// The Results, My Bets and Statement tabs: one business day each.
+
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { palette } from '../../theme';
+import { BetCard } from '../../widgets/bet_card';
+import type { DashboardScreenState, DashboardSnapshot, DatedTab } from './dashboard_state';
+import { BusinessDateBar, EMPTY_ICONS, EmptyPanel, PanelHeading } from './header_views';
+import { ResultCard } from './result_card';
+import {
+  StatementSectionTitle,
+  StatementSummaryGrid,
+  StatementTransactionRow,
+} from './statement_views';
+
+interface TabProps {
+  s: DashboardSnapshot;
+  state: DashboardScreenState;
+}
+
+function Spinner({ fill }: { fill: boolean }) {
+  return (
+    <View style={fill ? styles.fill : styles.inline}>
+      <ActivityIndicator size="large" color={palette.brandNavy} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A vertical list with pull-to-refresh (on phones; the web has no pull gesture). */
+function TabList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const [pulling, setPulling] = useState(false);
+  const refreshControl =
+    Platform.OS === 'web' ? undefined : (
+      <RefreshControl
+        refreshing={pulling}
+        colors={[palette.brandNavy]}
+        tintColor={palette.brandNavy}
+        onRefresh={() => {
+          setPulling(true);
+          onRefresh().finally(() => setPulling(false));
+        }}
+      />
+    );
+  return (
+    <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+      {children}
+    </ScrollView>
+  );
+}
+
+function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: DashboardScreenState }) {
+  return (
+    <BusinessDateBar
+      date={date}
+      onPrevious={() => state.shiftDateFromView(tab, -1)}
+      onNext={() => state.shiftDateFromView(tab, 1)}
+      onPick={() => state.pickDateFromView(tab)}
+    />
+  );
+}
+
+function refresher(state: DashboardScreenState, tab: DatedTab): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      state.refreshTab(tab, resolve);
+    });
+}
+
+export function ResultsTab({ s, state }: TabProps) {
+  let content: ReactNode;
+  if (s.loadingResults && s.results.length === 0) content = <Spinner fill={false} />;
+  else if (s.results.length === 0) {
+    content = <EmptyPanel icon={EMPTY_ICONS.results} message="No finished matches yet." />;
+  } else {
+    content = s.results.map((match, i) => (
+      <ResultCard key={`${match.id}-${i}`} number={i + 1} match={match} />
+    ));
+  }
+  return (
+    <TabList onRefresh={refresher(state, 'results')}>
+      <PanelHeading title="Results" />
+      <DateBar tab="results" date={s.resultsDate} state={state} />
+      {content}
+    </TabList>
+  );
+}
+
+export function BetsTab({ s, state }: TabProps) {
+  if (s.loadingBets && s.bets.length === 0) return <Spinner fill />;
+  return (
+    <TabList onRefresh={refresher(state, 'bets')}>
+      <PanelHeading title="My Bets" />
+      <DateBar tab="bets" date={s.betsDate} state={state} />
+      {s.bets.length === 0 ? (
+        <EmptyPanel icon={EMPTY_ICONS.bets} message="No bets on this business day." />
+      ) : (
+        s.bets.map((bet, i) => (
+          <BetCard key={i} number={i + 1} bet={bet} currency={s.user.currency} />
+        ))
+      )}
+    </TabList>
+  );
+}
+
+export function StatementTab({ s, state }: TabProps) {
+  if (s.loadingStatement && s.statement === null) return <Spinner fill />;
+  const statement = s.statement;
+  const currency = s.user.currency;
+  return (
+    <TabList onRefresh={refresher(state, 'statement')}>
+      <PanelHeading title="Daily Statement" />
+      <DateBar tab="statement" date={s.statementDate} state={state} />
+      {statement === null ? (
+        <EmptyPanel
+          icon={EMPTY_ICONS.statement}
+          message="No statement data for this business day."
+        />
+      ) : (
+        <>
+          <StatementSummaryGrid summary={statement.summary} currency={currency} />
+          <View style={styles.gap} />
+          <StatementSectionTitle title={`Credit & Ledger (${statement.summary.txCount})`} />
+          {statement.transactions.length === 0 ? (
+            <EmptyPanel
+              icon={EMPTY_ICONS.ledger}
+              message="No credit or ledger movements on this business day."
+            />
+          ) : (
+            statement.transactions.map((t, i) => (
+              <StatementTransactionRow key={i} number={i + 1} transaction={t} currency={currency} />
+            ))
+          )}
+        </>
+      )}
+    </TabList>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, paddingBottom: 24 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inline: { paddingVertical: 32, alignItems: 'center' },
+  gap: { height: 10 },
+});

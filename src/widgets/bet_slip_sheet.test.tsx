@@ -1,0 +1,334 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import '@testing-library/react-native/matchers';
+import { BackHandler } from 'react-native';
+
+import { Bet, Match, type MatchFields } from '../models';
+import {
+  ApiClient,
+  ApiException,
+  BetPlacement,
+  type FetchInit,
+  type FetchResponse,
+} from '../services/api_client';
+import { renderWithProviders } from '../test_utils';
+import { palette } from '../theme';
+import { BetSlipSheetState, showBetSlipSheet, type BetSlipArgs } from './bet_slip_sheet';
+import { BetSelection } from './match_feed';
+
+const matchFields: MatchFields = {
+  id: 42,
+  league: 'Premier',
+  homeTeam: 'Lions',
+  awayTeam: 'Tigers',
+  favTeam: 'home',
+  bodyRate: '1+50',
+  ouRate: '2.5-20',
+  homeOdds: 0.95,
+  awayOdds: 0.9,
+  overOdds: 0.85,
+  underOdds: 1,
+  homeOddText: '',
+  awayOddText: '',
+  overOddText: '',
+  underOddText: '',
+  kickoffTime: new Date('2024-03-05T12:00:00Z'),
+  status: 'upcoming',
+  homeScore: null,
+  awayScore: null,
+};
+const selection = BetSelection.bodyHome(new Match(matchFields));
+
+function placement(stake: number, balance: number): BetPlacement {
+  const bet = new Bet({
+    choice: 'home',
+    stakeAmount: stake,
+    oddText: '1+50',
+    payoutAmount: 0,
+    status: 'pending',
+    createdAt: new Date('2024-03-05T08:00:00Z'),
+    league: 'Premier',
+    homeTeam: 'Lions',
+    awayTeam: 'Tigers',
+  });
+  return new BetPlacement(bet, balance);
+}
+
+/** A placeBet whose answer the test gives when it wants. */
+function pendingApi() {
+  let settle: { resolve: (p: BetPlacement) => void; reject: (e: unknown) => void } | null = null;
+  const placeBet = jest.fn(
+    (_betType: string, _choice: string, _matchId: number, _stake: number) =>
+      new Promise<BetPlacement>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    api: { placeBet },
+    placeBet,
+    resolve: (p: BetPlacement) => settle?.resolve(p),
+    reject: (e: unknown) => settle?.reject(e),
+  };
+}
+
+function args(overrides: Partial<BetSlipArgs> = {}): BetSlipArgs {
+  return {
+    api: pendingApi().api,
+    selection,
+    currency: 'MMK',
+    balance: 20000,
+    minBetLimit: 1000,
+    effectiveMaxBetAmount: 500000,
+    ...overrides,
+  };
+}
+
+async function openSlip(slipArgs: BetSlipArgs) {
+  const { host } = renderWithProviders(<></>);
+  let result!: Promise<BetPlacement | null>;
+  await act(async () => {
+    result = showBetSlipSheet(host, slipArgs);
+  });
+  const settled = jest.fn();
+  void result.then(settled);
+  return { host, result, settled };
+}
+
+const field = () => screen.getByLabelText('Amount (Ks)');
+const confirm = () => screen.getByRole('button', { name: 'Confirm' });
+
+async function press(element: ReturnType<typeof screen.getByRole>) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('BetSlipSheetState', () => {
+  test.each([
+    { stake: '', expected: 'Enter a stake amount greater than zero.' },
+    { stake: '0', expected: 'Enter a stake amount greater than zero.' },
+    { stake: '500', expected: 'Minimum bet is 1,000 Ks.' },
+    { stake: '600000', expected: 'Maximum bet for this match is 500,000 Ks.' },
+    { stake: '25000', expected: 'Your available balance is too low.' },
+    { stake: '1000', expected: 1000 },
+    { stake: '20000', expected: 20000 },
+    { stake: '700', balance: 500, expected: 'Minimum bet is 1,000 Ks.' },
+    { stake: '900000', min: 0, max: 0, balance: 900000, expected: 900000 },
+    { stake: '1', min: -5, max: -1, expected: 1 },
+    { stake: '20001', max: 0, expected: 'Your available balance is too low.' },
+    { stake: '600', balance: 12500.75, min: 500, max: 600, expected: 600 },
+  ])(
+    'stake "$stake" (balance $balance, min $min, max $max): $expected',
+    async ({ stake, expected, balance = 20000, min = 1000, max = 500000 }) => {
+      const fake = pendingApi();
+      const state = new BetSlipSheetState(
+        args({ api: fake.api, balance, minBetLimit: min, effectiveMaxBetAmount: max }),
+      );
+      state.setAmountText(stake);
+      void state.submit();
+      if (typeof expected === 'string') {
+        expect(state.getState()).toMatchObject({ error: expected, busy: false });
+        expect(fake.placeBet).not.toHaveBeenCalled();
+      } else {
+        expect(state.getState()).toMatchObject({ error: null, busy: true });
+        expect(fake.placeBet).toHaveBeenCalledWith('body', 'home', 42, expected);
+      }
+    },
+  );
+
+  test('the stake field keeps only the digits 0-9', () => {
+    const state = new BetSlipSheetState(args());
+    state.setAmountText(' 5,000.5 Ks-１٢');
+    expect(state.getState().amount).toBe('50005');
+  });
+
+  test('a quick amount goes in as a plain whole number and the error stays', () => {
+    const state = new BetSlipSheetState(args());
+    void state.submit();
+    state.setAmount(100000);
+    expect(state.getState()).toMatchObject({
+      amount: '100000',
+      error: 'Enter a stake amount greater than zero.',
+    });
+  });
+
+  test('the keyboard closes before the request starts', () => {
+    const fake = pendingApi();
+    const calls: string[] = [];
+    fake.placeBet.mockImplementation(() => {
+      calls.push('placeBet');
+      return new Promise(() => {});
+    });
+    const state = new BetSlipSheetState(args({ api: fake.api }), {
+      dismissKeyboard: () => calls.push('dismiss'),
+    });
+    state.setAmount(5000);
+    void state.submit();
+    expect(calls).toEqual(['dismiss', 'placeBet']);
+  });
+});
+
+describe('BetSlipSheet', () => {
+  test('shows the pick, the balance and the limits', async () => {
+    await openSlip(args({ balance: 12500.75 }));
+    expect(screen.getByText('Lions (Home)')).toBeOnTheScreen();
+    expect(screen.getByText('Body: 1+50  @  0.95')).toBeOnTheScreen();
+    expect(screen.getByText('Balance 12,501 Ks')).toBeOnTheScreen();
+    expect(screen.getByText('Min 1,000 · Max 500,000 Ks')).toBeOnTheScreen();
+    for (const label of ['5,000', '10,000', '50,000', '100,000']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+  });
+
+  test('with no maximum the limits line says Unlimited', async () => {
+    await openSlip(args({ minBetLimit: 0, effectiveMaxBetAmount: 0 }));
+    expect(screen.getByText('Min 0 · Max Unlimited Ks')).toBeOnTheScreen();
+  });
+
+  test('a quick amount fills the field; a failed check shows in the error box', async () => {
+    await openSlip(args());
+    await press(screen.getByRole('button', { name: '50,000' }));
+    expect(field()).toHaveDisplayValue('50000');
+    await press(confirm());
+    expect(screen.getByText('Your available balance is too low.')).toHaveStyle({
+      color: palette.errorRed,
+    });
+  });
+
+  test('places the bet through the API client and closes with the placement', async () => {
+    const sent: { url: string; init: FetchInit }[] = [];
+    const answer: FetchResponse = {
+      status: 201,
+      headers: { get: () => 'application/json' },
+      text: async () =>
+        JSON.stringify({
+          data: {
+            id: 7,
+            match_id: 42,
+            bet_type: 'body',
+            choice: 'home',
+            odds: 0.95,
+            stake_amount: 5000,
+            valid_amount: 5000,
+            odd_text: '1+50',
+            status: 'pending',
+          },
+          meta: { balance: 15000 },
+        }),
+    };
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:8787',
+      fetch: async (url, init) => {
+        sent.push({ url, init });
+        return answer;
+      },
+      secureStore: {
+        getItem: async () => null,
+        setItem: async () => {},
+        deleteItem: async () => {},
+      },
+      legacyStore: { getItem: async () => null, removeItem: async () => {} },
+    });
+    const { result } = await openSlip(args({ api }));
+    fireEvent.changeText(field(), '5000');
+    await press(confirm());
+
+    const placed = await result;
+    expect(placed?.balance).toBe(15000);
+    expect(placed?.bet.stakeAmount).toBe(5000);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe('http://127.0.0.1:8787/api/v1/bets');
+    expect(JSON.parse(sent[0]?.init.body ?? '')).toEqual({
+      match_id: 42,
+      bet_type: 'body',
+      choice: 'home',
+      stake_amount: 5000,
+    });
+    expect(screen.queryByText('Lions (Home)')).toBeNull();
+  });
+
+  test('while busy: spinner, field and Confirm disabled, a second tap sends nothing', async () => {
+    const fake = pendingApi();
+    const { settled } = await openSlip(args({ api: fake.api }));
+    fireEvent.changeText(field(), '5000');
+    await act(async () => {
+      fireEvent.press(confirm());
+      fireEvent.press(confirm());
+    });
+    expect(fake.placeBet).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('bet-slip-busy')).toBeOnTheScreen();
+    expect(confirm()).toBeDisabled();
+    expect(field().props.editable).toBe(false);
+    await press(confirm());
+    expect(fake.placeBet).toHaveBeenCalledTimes(1);
+    expect(settled).not.toHaveBeenCalled();
+    // The quick amounts stay active.
+    await press(screen.getByRole('button', { name: '10,000' }));
+    expect(field()).toHaveDisplayValue('10000');
+  });
+
+  test.each([
+    [
+      'an ApiException',
+      new ApiException('Betting on this match is closed.', 422),
+      'Betting on this match is closed.',
+    ],
+    ['another failure', new Error('socket hang up'), 'socket hang up'],
+  ])('%s stays in the slip with the stake kept', async (_name, failure, message) => {
+    const fake = pendingApi();
+    const { settled } = await openSlip(args({ api: fake.api }));
+    fireEvent.changeText(field(), '5000');
+    await press(confirm());
+    await act(async () => fake.reject(failure));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('5000');
+    expect(field().props.editable).toBe(true);
+    expect(confirm()).toBeEnabled();
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  const closers: [string, () => void | Promise<void>][] = [
+    ['the close button', () => press(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap on the backdrop', () => press(screen.getByTestId('bet-slip-backdrop'))],
+  ];
+
+  test.each(closers)('%s closes with null and drops a late placement', async (_name, close) => {
+    const fake = pendingApi();
+    const { result } = await openSlip(args({ api: fake.api }));
+    fireEvent.changeText(field(), '5000');
+    await press(confirm());
+    await close();
+    await expect(result).resolves.toBeNull();
+    await act(async () => fake.resolve(placement(5000, 15000)));
+    expect(screen.queryByText('Lions (Home)')).toBeNull();
+  });
+
+  test('a slip closed during a request ignores a late refusal', async () => {
+    const fake = pendingApi();
+    const { result } = await openSlip(args({ api: fake.api }));
+    fireEvent.changeText(field(), '5000');
+    await press(confirm());
+    await press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => fake.reject(new ApiException('Insufficient balance.', 422)));
+    await expect(result).resolves.toBeNull();
+    expect(screen.queryByText('Insufficient balance.')).toBeNull();
+  });
+
+  test('the system back action closes with null', async () => {
+    let onBack: (() => boolean | null | undefined) | null = null;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      onBack = handler;
+      return { remove: () => {} };
+    });
+    const { result } = await openSlip(args());
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = onBack?.();
+    });
+    expect(handled).toBe(true);
+    await expect(result).resolves.toBeNull();
+  });
+});

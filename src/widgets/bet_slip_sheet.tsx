@@ -1,0 +1,378 @@
+// The bet slip: a modal dialog that shows the pick, checks a stake against the member's
+// limits and balance, and places the bet. It closes with the placement, or with null when
+// the member closes it first (an answer that arrives after that is dropped).
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+
+import { currencySymbol, formatNumber } from '../formatters';
+import type { ApiClient, BetPlacement } from '../services/api_client';
+import { palette } from '../theme';
+import type { OverlayHost } from './overlay_host';
+import type { BetSelection } from './match_feed';
+
+const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
+const KEYBOARD_ANIMATION_MS = 160;
+
+export const QUICK_AMOUNTS = [5000, 10000, 50000, 100000] as const;
+
+export const MSG_STAKE_NOT_POSITIVE = 'Enter a stake amount greater than zero.';
+export const MSG_BALANCE_TOO_LOW = 'Your available balance is too low.';
+
+export interface BetSlipArgs {
+  /** Only placeBet is used, so a stand-in can be given in tests. */
+  api: Pick<ApiClient, 'placeBet'>;
+  selection: BetSelection;
+  currency: string;
+  balance: number;
+  effectiveMaxBetAmount: number;
+  minBetLimit: number;
+}
+
+export interface BetSlipSnapshot {
+  /** The stake field's text: digits only. */
+  readonly amount: string;
+  readonly busy: boolean;
+  readonly error: string | null;
+  /** False once the slip has closed; outcomes arriving after that are dropped. */
+  readonly open: boolean;
+}
+
+export interface BetSlipSheetStateOptions {
+  /** Closes the dialog with its result; called at most once. */
+  close?: (result: BetPlacement | null) => void;
+  /** Takes the keyboard focus away before a request starts. */
+  dismissKeyboard?: () => void;
+}
+
+/** The slip's changing data and its rules, outside React. */
+export class BetSlipSheetState {
+  readonly args: BetSlipArgs;
+  private snapshot: BetSlipSnapshot = { amount: '', busy: false, error: null, open: true };
+  private readonly listeners = new Set<() => void>();
+  private readonly closeDialog: (result: BetPlacement | null) => void;
+  private readonly dismissKeyboard: () => void;
+
+  constructor(args: BetSlipArgs, options: BetSlipSheetStateOptions = {}) {
+    this.args = args;
+    this.closeDialog = options.close ?? (() => {});
+    this.dismissKeyboard = options.dismissKeyboard ?? (() => Keyboard.dismiss());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): BetSlipSnapshot => this.snapshot;
+
+  private update(changes: Partial<BetSlipSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    this.listeners.forEach((l) => l());
+  }
+
+  get symbol(): string {
+    return currencySymbol(this.args.currency);
+  }
+
+  /** Puts a whole number without grouping into the stake field; the error stays. */
+  setAmount = (amount: number): void => {
+    this.setAmountText(formatNumber(amount, 0));
+  };
+
+  /** Keeps only the digits 0-9 of what was typed or pasted. */
+  setAmountText = (text: string): void => {
+    this.update({ amount: text.replace(/[^0-9]/g, '') });
+  };
+
+  /** The first local check the stake fails, or null when it may be sent. */
+  private check(stake: number): string | null {
+    const { minBetLimit, effectiveMaxBetAmount, balance } = this.args;
+    if (!(stake > 0)) return MSG_STAKE_NOT_POSITIVE;
+    if (minBetLimit > 0 && stake < minBetLimit) {
+      return `Minimum bet is ${formatNumber(minBetLimit, 0)} ${this.symbol}.`;
+    }
+    if (effectiveMaxBetAmount > 0 && stake > effectiveMaxBetAmount) {
+      return `Maximum bet for this match is ${formatNumber(effectiveMaxBetAmount, 0)} ${this.symbol}.`;
+    }
+    if (stake > balance) return MSG_BALANCE_TOO_LOW;
+    return null;
+  }
+
+  submit = async (): Promise<void> => {
+    // Checked before any wait, so a second tap while a request runs sends nothing.
+    if (this.snapshot.busy || !this.snapshot.open) return;
+    const text = this.snapshot.amount.trim();
+    const parsed = text === '' ? 0 : Number(text);
+    const stake = Number.isNaN(parsed) ? 0 : parsed;
+    const problem = this.check(stake);
+    if (problem !== null) {
+      this.update({ error: problem });
+      return;
+    }
+    this.dismissKeyboard();
+    this.update({ busy: true, error: null });
+    const { api, selection } = this.args;
+    try {
+      const placement = await api.placeBet(
+        selection.betType,
+        selection.choice,
+        selection.match.id,
+        stake,
+      );
+      this.close(placement);
+    } catch (error) {
+      if (!this.snapshot.open) return;
+      // An ApiException's message is meant for the member; other failures show their own text.
+      const message = error instanceof Error ? error.message : String(error);
+      this.update({ busy: false, error: message });
+    }
+  };
+
+  /** Closes the slip once; later calls and late outcomes do nothing. */
+  close = (result: BetPlacement | null): void => {
+    if (!this.snapshot.open) return;
+    this.update({ open: false });
+    this.closeDialog(result);
+  };
+
+  /** The slip is gone: drop listeners and any outcome still to come. */
+  dispose(): void {
+    if (this.snapshot.open) this.snapshot = { ...this.snapshot, open: false };
+    this.listeners.clear();
+  }
+}
+
+/** Moves the slip's bottom edge above the on-screen keyboard as it opens and closes. */
+function useKeyboardPadding(): Animated.Value {
+  const [padding] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animateTo = (toValue: number) =>
+      Animated.timing(padding, {
+        toValue,
+        duration: KEYBOARD_ANIMATION_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(
+      ios ? 'keyboardWillShow' : 'keyboardDidShow',
+      (e: KeyboardEvent) => animateTo(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      animateTo(0),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [padding]);
+  return padding;
+}
+
+export interface BetSlipSheetProps {
+  state: BetSlipSheetState;
+}
+
+/** The dialog drawn full-screen above the app: dimmed backdrop and the slip's card. */
+export function BetSlipSheet({ state }: BetSlipSheetProps) {
+  const { amount, busy, error } = useSyncExternalStore(state.subscribe, state.getState);
+  const { selection, balance, minBetLimit, effectiveMaxBetAmount } = state.args;
+  const symbol = state.symbol;
+  const keyboardPadding = useKeyboardPadding();
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.close(null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [state]);
+
+  const hint = `Amount (${symbol})`;
+  const max = effectiveMaxBetAmount > 0 ? formatNumber(effectiveMaxBetAmount, 0) : 'Unlimited';
+
+  return (
+    <View style={styles.backdrop}>
+      <Animated.View style={[styles.frame, { paddingBottom: keyboardPadding }]}>
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.close(null)}
+            accessible={false}
+            importantForAccessibility="no"
+            testID="bet-slip-backdrop"
+          />
+          <View style={styles.card}>
+            <View style={styles.headerRow}>
+              <View style={styles.headerTexts}>
+                <Text style={styles.title}>{selection.label}</Text>
+                <Text style={styles.subtitle}>
+                  {`${selection.marketLabel}  @  ${formatNumber(selection.odds, 2)}`}
+                </Text>
+              </View>
+              <IconButton
+                icon="close"
+                size={20}
+                iconColor={palette.mutedGrey}
+                accessibilityLabel="Close"
+                onPress={() => state.close(null)}
+                style={styles.closeButton}
+              />
+            </View>
+
+            <View style={styles.limitsRow}>
+              <Text style={styles.quickCaption}>Quick amount</Text>
+              <View style={styles.limits}>
+                <Text style={styles.limitText}>
+                  {`Balance ${formatNumber(balance, 0)} ${symbol}`}
+                </Text>
+                <Text style={styles.limitText}>
+                  {`Min ${formatNumber(minBetLimit, 0)} · Max ${max} ${symbol}`}
+                </Text>
+              </View>
+            </View>
+
+            <View style={styles.quickRow}>
+              {QUICK_AMOUNTS.map((value) => (
+                <Button
+                  key={value}
+                  mode="outlined"
+                  compact
+                  textColor={palette.brandNavy}
+                  style={styles.quickButton}
+                  onPress={() => state.setAmount(value)}
+                >
+                  {formatNumber(value, 0)}
+                </Button>
+              ))}
+            </View>
+
+            <View style={styles.stakeRow}>
+              <TextInput
+                mode="outlined"
+                style={styles.stakeField}
+                label={hint}
+                accessibilityLabel={hint}
+                value={amount}
+                onChangeText={state.setAmountText}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                disabled={busy}
+                outlineColor={palette.borderBlueGrey}
+                activeOutlineColor={palette.brandNavy}
+              />
+              <Button
+                mode="contained"
+                buttonColor={palette.brandNavy}
+                textColor={palette.white}
+                disabled={busy}
+                accessibilityLabel="Confirm"
+                onPress={() => void state.submit()}
+                style={[styles.confirm, busy && styles.confirmBusy]}
+                contentStyle={styles.confirmContent}
+              >
+                {busy ? (
+                  <ActivityIndicator size="small" color={palette.white} testID="bet-slip-busy" />
+                ) : (
+                  'Confirm'
+                )}
+              </Button>
+            </View>
+
+            {error !== null ? (
+              <View style={styles.errorBox}>
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+          </View>
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * Opens the bet slip over the app and completes with the placement, or null when the slip
+ * was closed without one.
+ */
+export function showBetSlipSheet(
+  host: OverlayHost,
+  args: BetSlipArgs,
+): Promise<BetPlacement | null> {
+  let state: BetSlipSheetState | null = null;
+  return host
+    .showDialog<BetPlacement>((close) => {
+      // The host draws this on every change of its own; the slip's state is made once.
+      state ??= new BetSlipSheetState(args, { close });
+      return <BetSlipSheet state={state} />;
+    })
+    .then((result) => {
+      state?.dispose();
+      return result;
+    });
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: BACKDROP_COLOUR,
+  },
+  frame: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 16,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerTexts: { flex: 1, paddingTop: 4 },
+  title: { color: palette.brandNavy, fontSize: 18, fontWeight: '700' },
+  subtitle: { color: palette.mutedGrey, fontSize: 14, marginTop: 4 },
+  closeButton: { margin: 0 },
+  limitsRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
+  quickCaption: { flex: 1, color: palette.brandNavy, fontWeight: '600', fontSize: 13 },
+  limits: { alignItems: 'flex-end' },
+  limitText: { color: palette.mutedGrey, fontSize: 12, textAlign: 'right' },
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
+  quickButton: { margin: 4, borderColor: palette.borderBlueGrey },
+  stakeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  stakeField: { flex: 1, backgroundColor: palette.inputFill },
+  confirm: { marginLeft: 8, marginTop: 6, borderRadius: 6 },
+  // Disabled while busy, but kept navy so the white spinner shows.
+  confirmBusy: { backgroundColor: palette.brandNavy },
+  confirmContent: { height: 48, minWidth: 96 },
+  errorBox: {
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: palette.errorOutline,
+    backgroundColor: palette.errorFill,
+  },
+  errorText: { color: palette.errorRed, fontSize: 13 },
+});
