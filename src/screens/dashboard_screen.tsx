@@ -1,10 +1,30 @@
-// Interim dashboard: the member's name and balance, until the full dashboard lands.
-import { StyleSheet, Text, View } from 'react-native';
+// The signed-in member's screen: app bar, five stacked tab views, bottom navigation.
 
-import { formatMoney } from '../formatters';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { User } from '../models';
+import { getAppVersion } from '../platform/app_version';
+import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
 import { palette } from '../theme';
+import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
+import { BrandLogo } from '../widgets/brand_logo';
+import { showChangePasswordDialog } from '../widgets/change_password_dialog';
+import { groupMatches, MatchFeed } from '../widgets/match_feed';
+import { useOverlayHost } from '../widgets/overlay_host';
+import { showDatePicker } from './dashboard/date_picker';
+import { BetsTab, ResultsTab, StatementTab } from './dashboard/dated_tabs';
+import {
+  DashboardScreenState,
+  Tab,
+  type DashboardSnapshot,
+} from './dashboard/dashboard_state';
+import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
+import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
 
 export interface DashboardScreenProps {
   api: ApiClient;
@@ -12,17 +32,204 @@ export interface DashboardScreenProps {
   onLogout: () => Promise<void>;
 }
 
-export function DashboardScreen({ user }: DashboardScreenProps) {
+const APP_BAR_GRADIENT = ['#102A4E', palette.deepNavy] as const;
+const APP_BAR_RULE = '#000F24';
+
+interface TabItem {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+/** The bottom navigation, in tab-index order. */
+export const TABS: readonly TabItem[] = [
+  { key: 'matches', title: 'Matches', focusedIcon: 'sports-soccer', unfocusedIcon: 'soccer' },
+  { key: 'statement', title: 'Statement', focusedIcon: 'summarize', unfocusedIcon: 'file-document-outline' },
+  { key: 'bets', title: 'My Bets', focusedIcon: 'receipt-long', unfocusedIcon: 'receipt-text-outline' },
+  { key: 'results', title: 'Results', focusedIcon: 'emoji-events', unfocusedIcon: 'trophy-outline' },
+  { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
+];
+
+export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
+  const host = useOverlayHost();
+  const [state] = useState(
+    () =>
+      new DashboardScreenState({
+        api,
+        user,
+        onLogout,
+        showMessage: (message, options) => host.showMessage(message, options),
+        openBetSlip: (args) => showBetSlipSheet(host, { api, ...args }),
+        openChangePassword: () => showChangePasswordDialog(host, api),
+        confirmLogout: () => showConfirmLogoutDialog(host),
+        pickDate: (request) => showDatePicker(host, request),
+        getAppVersion,
+        subscribeToForeground,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      host.closeAll();
+    };
+  }, [state, host]);
+  const s = useSyncExternalStore(state.subscribe, state.getState);
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>{user.displayName}</Text>
-      <Text style={styles.balance}>{formatMoney(user.balance, user.currency)}</Text>
+    <View style={styles.screen}>
+      <DashboardAppBar s={s} state={state} />
+      <View style={styles.body}>
+        <TabView visible={s.tabIndex === Tab.Matches}>
+          <MatchesTab s={s} state={state} />
+        </TabView>
+        <TabView visible={s.tabIndex === Tab.Statement}>
+          <StatementTab s={s} state={state} />
+        </TabView>
+        <TabView visible={s.tabIndex === Tab.Bets}>
+          <BetsTab s={s} state={state} />
+        </TabView>
+        <TabView visible={s.tabIndex === Tab.Results}>
+          <ResultsTab s={s} state={state} />
+        </TabView>
+        <TabView visible={s.tabIndex === Tab.Profile}>
+          <ProfileTab
+            user={s.user}
+            versionLabel={s.versionLabel}
+            onChangePassword={() => void state.changePassword()}
+            onSignOut={() => void state.confirmLogout()}
+          />
+        </TabView>
+      </View>
+      <DashboardNavigation index={s.tabIndex} onSelect={(i) => state.selectTab(i)} />
     </View>
   );
 }
 
+// Hidden tabs stay mounted so each keeps its scroll position. On the web they are
+// hidden with `visibility`, which keeps the scroll offset where `display: none` may not.
+const hiddenStyle: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' };
+
+function TabView({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, visible ? null : hiddenStyle]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+function DashboardAppBar({ s, state }: { s: DashboardSnapshot; state: DashboardScreenState }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={APP_BAR_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.appBar, { paddingTop: insets.top }]}
+    >
+      <View style={styles.appBarRow} accessibilityRole="header">
+        <BrandLogo size={19} />
+        <View style={styles.badgeGap} />
+        <View style={styles.badgeBox}>
+          <UserBadge name={s.user.displayName} />
+        </View>
+        <View style={styles.spacer} />
+        <Tooltip title="Sync balance and data">
+          <IconButton
+            icon={s.syncing ? () => <ActivityIndicator size={18} color={palette.white} /> : 'sync'}
+            iconColor={palette.white}
+            disabled={s.syncing}
+            onPress={() => void state.manualSync()}
+            accessibilityLabel="Sync balance and data"
+            style={styles.syncButton}
+          />
+        </Tooltip>
+        <BalanceChip balance={s.user.balance} currency={s.user.currency} />
+        <View style={styles.trailingGap} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function MatchesTab({ s, state }: { s: DashboardSnapshot; state: DashboardScreenState }) {
+  const [pulling, setPulling] = useState(false);
+  // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
+  const groups = groupMatches(s.matches, new Date());
+  const onSelect = useMemo(
+    () => (selection: Parameters<DashboardScreenState['openBetSlip']>[0]) =>
+      void state.openBetSlip(selection),
+    [state],
+  );
+  if (s.loading && s.matches.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.brandNavy} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (s.error !== null && s.matches.length === 0) {
+    return <ErrorState message={s.error} onRetry={() => void state.loadAll()} />;
+  }
+  return (
+    <MatchFeed
+      groups={groups}
+      onSelect={onSelect}
+      header={s.error !== null ? <InlineError message={s.error} /> : null}
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        state.refreshTab('matches', () => setPulling(false));
+      }}
+    />
+  );
+}
+
+function DashboardNavigation({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  const navigationState = useMemo(() => ({ index, routes: TABS.map((t) => ({ ...t })) }), [index]);
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      onTabPress={({ route }) => onSelect(TABS.findIndex((t) => t.key === route.key))}
+      shifting={false}
+      labeled
+      activeColor={palette.brandNavy}
+      inactiveColor={palette.mutedGrey}
+      activeIndicatorStyle={styles.noIndicator}
+      style={styles.navigation}
+      getAccessibilityLabel={({ route }) => route.title}
+      renderLabel={({ route, focused }) => (
+        <Text
+          style={[styles.navLabel, focused ? styles.navLabelSelected : styles.navLabelPlain]}
+          numberOfLines={1}
+        >
+          {route.title}
+        </Text>
+      )}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBackground },
-  name: { color: palette.brandNavy, fontSize: 20, fontWeight: '700' },
-  balance: { color: palette.brandNavy, fontSize: 16, marginTop: 8 },
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  appBar: { borderBottomWidth: 1, borderBottomColor: APP_BAR_RULE },
+  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  badgeGap: { width: 8 },
+  badgeBox: { maxWidth: 92, flexShrink: 1 },
+  spacer: { flex: 1 },
+  syncButton: { margin: 0 },
+  trailingGap: { width: 8 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  navigation: { backgroundColor: palette.white, elevation: 8 },
+  noIndicator: { backgroundColor: 'transparent' },
+  navLabel: { fontSize: 10, textAlign: 'center', fontFamily: 'Roboto' },
+  navLabelSelected: { color: palette.brandNavy, fontWeight: '800' },
+  navLabelPlain: { color: palette.mutedGrey, fontWeight: '600' },
 });

@@ -564,7 +564,15 @@ const styles = StyleSheet.create({
   sidesBlock: { flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   rowDivider: { height: 1, backgroundColor: palette.rule },
 
-  teamCell: { flex: 1, justifyContent: 'center', paddingHorizontal: 6, paddingVertical: 4 },
+  teamCell: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+  },
   teamName: { fontSize: 13, fontWeight: '600' },
   favourite: { color: palette.favouriteRed },
   notFavourite: { color: palette.darkText },

@@ -1,0 +1,200 @@
+// The Profile tab: the member's account and limits on one card, the buttons to change
+// the password and to sign out, and the sign-out confirmation dialog.
+
+import { useEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatMoney, formatNumber } from '../../formatters';
+import type { User } from '../../models';
+import { palette, roboto } from '../../theme';
+import type { OverlayHost } from '../../widgets/overlay_host';
+import { PanelHeading } from './header_views';
+import { ProfileRow } from './profile_row';
+
+const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
+
+const ROLE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['admin', 'Admin'],
+  ['agent', 'Agent'],
+  ['member', 'User'],
+]);
+
+/** The role's name as the member knows it; unknown roles show as they are. */
+export function roleLabel(role: string): string {
+  return ROLE_LABELS.get(role) ?? role;
+}
+
+export interface ProfileRowData {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The label and value rows of the profile card, in order. */
+export function profileRows(user: User): ProfileRowData[] {
+  const { currency } = user;
+  return [
+    { label: 'Balance', value: formatMoney(user.balance, currency, { decimals: 2 }) },
+    { label: 'Min bet', value: formatMoney(user.minBetLimit, currency) },
+    {
+      label: 'Max bet (per match)',
+      value:
+        user.effectiveMaxBetAmount > 0
+          ? formatMoney(user.effectiveMaxBetAmount, currency)
+          : 'Unlimited',
+    },
+    { label: 'Commission', value: `${formatNumber(user.commissionRate, 2)}%` },
+    { label: 'Currency', value: currency },
+  ];
+}
+
+export interface ProfileTabProps {
+  user: User;
+  versionLabel: string;
+  onChangePassword: () => void;
+  onSignOut: () => void;
+}
+
+export function ProfileTab({ user, versionLabel, onChangePassword, onSignOut }: ProfileTabProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <PanelHeading title="Profile" />
+      <View style={styles.card}>
+        <View style={styles.badge}>
+          <Text style={styles.initials}>{user.initials}</Text>
+        </View>
+        <Text style={styles.name}>{user.displayName}</Text>
+        <Text style={styles.handle}>
+          {`@${user.username}  \u00B7  ${roleLabel(user.role).toUpperCase()}`}
+        </Text>
+        <View style={styles.rows}>
+          {profileRows(user).map((row) => (
+            <ProfileRow key={row.label} label={row.label} value={row.value} />
+          ))}
+        </View>
+        <Button
+          mode="outlined"
+          icon="lock-reset"
+          textColor={palette.brandNavy}
+          style={[styles.action, styles.changePassword]}
+          onPress={onChangePassword}
+        >
+          CHANGE PASSWORD
+        </Button>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={palette.alertRed}
+          style={[styles.action, styles.signOut]}
+          onPress={onSignOut}
+        >
+          SIGN OUT
+        </Button>
+      </View>
+      <Text style={styles.footer}>{`Velbaro  ${versionLabel}`}</Text>
+    </ScrollView>
+  );
+}
+
+function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => void }) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [close]);
+
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close(null)}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="confirm-logout-backdrop"
+      />
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          Sign out?
+        </Text>
+        <Text style={styles.dialogText}>You will need to sign in again to place bets.</Text>
+        <View style={styles.dialogActions}>
+          <Button mode="text" textColor={palette.brandNavy} onPress={() => close(false)}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.alertRed}
+            textColor={palette.white}
+            style={styles.dialogConfirm}
+            onPress={() => close(true)}
+          >
+            Sign Out
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Asks before signing out: true for "Sign Out", false for "Cancel", null when dismissed. */
+export function showConfirmLogoutDialog(host: OverlayHost): Promise<boolean | null> {
+  return host.showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, paddingBottom: 24 },
+  card: {
+    alignItems: 'center',
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    backgroundColor: palette.white,
+  },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandNavy,
+  },
+  initials: { ...roboto('extraBold'), color: palette.gold, fontSize: 26 },
+  name: { ...roboto('bold'), marginTop: 12, color: palette.brandNavy, fontSize: 18 },
+  handle: { ...roboto('regular'), marginTop: 4, color: palette.mutedGrey, fontSize: 12 },
+  rows: { alignSelf: 'stretch', marginTop: 16 },
+  action: { alignSelf: 'stretch', borderRadius: 8 },
+  changePassword: { marginTop: 20, borderColor: palette.brandNavy },
+  signOut: { marginTop: 10, borderColor: palette.alertRed },
+  footer: {
+    ...roboto('regular'),
+    marginTop: 16,
+    color: palette.mutedGrey,
+    fontSize: 12,
+    textAlign: 'center',
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: BACKDROP_COLOUR,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+  },
+  dialogTitle: { ...roboto('regular'), color: palette.brandNavy, fontSize: 22 },
+  dialogText: { ...roboto('regular'), marginTop: 16, color: palette.darkText, fontSize: 14 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  dialogConfirm: { marginLeft: 8 },
+});

@@ -1,0 +1,344 @@
+// The change-password dialog: three password fields checked on submit, the change sent to
+// the server, and the server's refusal shown inside the dialog. It closes with true after a
+// successful change, false after "Cancel" and null when dismissed (the back action).
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { ApiException, type ApiClient } from '../services/api_client';
+import { palette, roboto, textField, textFieldOutline } from '../theme';
+import type { OverlayHost } from './overlay_host';
+
+const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
+
+const MIN_PASSWORD_LENGTH = 8;
+const MSG_CURRENT_EMPTY = 'Enter your current password.';
+const MSG_TOO_SHORT = 'Use at least 8 characters.';
+const MSG_MISMATCH = 'Passwords do not match.';
+
+type ChangePasswordApi = Pick<ApiClient, 'changePassword'>;
+
+interface ChangePasswordSnapshot {
+  readonly current: string;
+  readonly next: string;
+  readonly confirm: string;
+  /** The three fields hide what is typed. */
+  readonly obscure: boolean;
+  /** A change request is running. */
+  readonly busy: boolean;
+  /** The failure of the last request, shown at the top of the dialog. */
+  readonly error: string | null;
+  /** Each field's message from the last submit. */
+  readonly currentMessage: string | null;
+  readonly nextMessage: string | null;
+  readonly confirmMessage: string | null;
+  /** False once the dialog has closed; outcomes arriving after that are dropped. */
+  readonly mounted: boolean;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+/** The dialog's changing data and its rules, outside React. */
+class ChangePasswordDialogState {
+  private snapshot: ChangePasswordSnapshot = {
+    current: '',
+    next: '',
+    confirm: '',
+    obscure: true,
+    busy: false,
+    error: null,
+    currentMessage: null,
+    nextMessage: null,
+    confirmMessage: null,
+    mounted: true,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly api: ChangePasswordApi,
+    private readonly closeDialog: (result: boolean | null) => void,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ChangePasswordSnapshot => this.snapshot;
+
+  private update(changes: Partial<ChangePasswordSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    this.listeners.forEach((l) => l());
+  }
+
+  setCurrent = (current: string): void => this.update({ current });
+  setNext = (next: string): void => this.update({ next });
+  setConfirm = (confirm: string): void => this.update({ confirm });
+  setObscure = (obscure: boolean): void => this.update({ obscure });
+
+  submit = async (): Promise<void> => {
+    // Checked before any wait, so a second tap while a request runs sends nothing.
+    if (this.snapshot.busy || !this.snapshot.mounted) return;
+    const { current, next, confirm } = this.snapshot;
+    const messages = {
+      currentMessage: current.length > 0 ? null : MSG_CURRENT_EMPTY,
+      nextMessage: next.length >= MIN_PASSWORD_LENGTH ? null : MSG_TOO_SHORT,
+      confirmMessage: confirm === next ? null : MSG_MISMATCH,
+    };
+    const valid = Object.values(messages).every((m) => m === null);
+    if (!valid) {
+      this.update(messages);
+      return;
+    }
+    this.update({ ...messages, busy: true, error: null });
+    try {
+      await this.api.changePassword(current, next);
+    } catch (error) {
+      if (!this.snapshot.mounted) return;
+      // A refusal (401 included) stays in the dialog; the member is not signed out from here.
+      const text = error instanceof ApiException ? error.message : failureText(error);
+      this.update({ busy: false, error: text });
+      return;
+    }
+    this.close(true);
+  };
+
+  /** Closes the dialog once; later calls and late outcomes do nothing. */
+  close = (result: boolean | null): void => {
+    if (!this.snapshot.mounted) return;
+    this.update({ mounted: false });
+    this.closeDialog(result);
+  };
+
+  /** The dialog is gone: forget the typed texts and drop listeners and late outcomes. */
+  dispose(): void {
+    this.snapshot = { ...this.snapshot, current: '', next: '', confirm: '', mounted: false };
+    this.listeners.clear();
+  }
+}
+
+function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
+  const view = useSyncExternalStore(state.subscribe, state.getState);
+  const { obscure, busy } = view;
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.close(null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [state]);
+
+  return (
+    // No handler on the backdrop: a tap beside the card does not close the dialog.
+    <View style={styles.backdrop}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header">
+              Change Password
+            </Text>
+            {view.error !== null ? (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={styles.errorText}>{view.error}</Text>
+              </View>
+            ) : null}
+            <PasswordField
+              label="Current password"
+              value={view.current}
+              onChangeText={state.setCurrent}
+              obscure={obscure}
+              message={view.currentMessage}
+              autoComplete="current-password"
+              textContentType="password"
+            />
+            <PasswordField
+              label="New password"
+              value={view.next}
+              onChangeText={state.setNext}
+              obscure={obscure}
+              message={view.nextMessage}
+              autoComplete="new-password"
+              textContentType="newPassword"
+            />
+            <PasswordField
+              label="Confirm new password"
+              value={view.confirm}
+              onChangeText={state.setConfirm}
+              obscure={obscure}
+              message={view.confirmMessage}
+              autoComplete="new-password"
+              textContentType="newPassword"
+            />
+            <View style={styles.switchRow}>
+              <Text style={styles.switchLabel}>Show passwords</Text>
+              <Switch
+                accessibilityLabel="Show passwords"
+                value={!obscure}
+                onValueChange={(show) => state.setObscure(!show)}
+                trackColor={{ true: palette.brandNavy }}
+                thumbColor={palette.white}
+              />
+            </View>
+            <View style={styles.actions}>
+              <Button
+                mode="text"
+                textColor={palette.brandNavy}
+                disabled={busy}
+                onPress={() => state.close(false)}
+              >
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={palette.brandNavy}
+                textColor={palette.white}
+                disabled={busy}
+                accessibilityLabel="Update Password"
+                onPress={() => void state.submit()}
+                style={[styles.update, busy && styles.updateBusy]}
+              >
+                {busy ? (
+                  <ActivityIndicator
+                    size="small"
+                    color={palette.white}
+                    testID="change-password-busy"
+                  />
+                ) : (
+                  'Update Password'
+                )}
+              </Button>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure: boolean;
+  message: string | null;
+  autoComplete: 'current-password' | 'new-password';
+  textContentType: NonNullable<TextInputProps['textContentType']>;
+}
+
+function PasswordField({ label, message, obscure, ...input }: PasswordFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const outline = textFieldOutline({ focused, error: message !== null });
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...input}
+        mode="outlined"
+        dense={false}
+        label={label}
+        accessibilityLabel={label}
+        secureTextEntry={obscure}
+        error={message !== null}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={outline.outlineColor}
+        activeOutlineColor={outline.activeOutlineColor}
+        outlineStyle={outline.outlineStyle}
+        textColor={palette.darkText}
+        style={styles.input}
+        contentStyle={styles.inputContent}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {message !== null ? <Text style={styles.fieldMessage}>{message}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * Opens the change-password dialog over the app: true after a successful change, false
+ * after "Cancel", null when it was closed any other way. A tap beside it does not close it.
+ */
+export function showChangePasswordDialog(
+  host: OverlayHost,
+  api: ChangePasswordApi,
+): Promise<boolean | null> {
+  let state: ChangePasswordDialogState | null = null;
+  return host
+    .showDialog<boolean>((close) => {
+      // The host draws this on every change of its own; the dialog's state is made once.
+      state ??= new ChangePasswordDialogState(api, close);
+      return <ChangePasswordDialog state={state} />;
+    })
+    .then((result) => {
+      state?.dispose();
+      return result;
+    });
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: BACKDROP_COLOUR,
+  },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+  },
+  title: { ...roboto('regular'), color: palette.brandNavy, fontSize: 22, marginBottom: 16 },
+  errorBox: {
+    alignSelf: 'stretch',
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: palette.errorOutline,
+    backgroundColor: palette.errorFill,
+  },
+  errorText: { ...roboto('semiBold'), color: palette.errorRed, fontSize: 13 },
+  field: { marginBottom: 12 },
+  input: { backgroundColor: textField.fill, fontSize: 15 },
+  inputContent: {
+    ...roboto('regular'),
+    paddingHorizontal: textField.paddingHorizontal,
+    paddingVertical: textField.paddingVertical,
+  },
+  fieldMessage: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchLabel: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  update: { marginLeft: 8 },
+  // Disabled while busy, but kept navy so the white spinner shows.
+  updateBusy: { backgroundColor: palette.brandNavy },
+});
