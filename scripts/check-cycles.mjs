@@ -29,7 +29,9 @@ const graph = new Map();
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
   const deps = [];
-  for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
+  for (const m of text.matchAll(
+    /(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
+  )) {
     if (/^import\s+type\b/.test(m[0]) || /^export\s+type\b/.test(m[0])) continue;
     const target = resolveImport(file, m[1] ?? m[2]);
     if (target) deps.push(target);
@@ -45,7 +47,10 @@ function visit(node) {
   stack.push(node);
   for (const dep of graph.get(node) ?? []) {
     if (state.get(dep) === 'open') {
-      const cycle = stack.slice(stack.indexOf(dep)).concat(dep).map((f) => relative(process.cwd(), f));
+      const cycle = stack
+        .slice(stack.indexOf(dep))
+        .concat(dep)
+        .map((f) => relative(process.cwd(), f));
       console.error(`import cycle: ${cycle.join(' -> ')}`);
       found = true;
     } else if (!state.has(dep)) visit(dep);

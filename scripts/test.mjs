@@ -6,7 +6,10 @@ const zoneSensitive = 'src/(business_day|formatters|models|services/api_client|s
 const extra = process.argv.slice(2);
 const runs = [
   { TZ: 'America/New_York', args: [...extra] },
-  { TZ: 'Asia/Yangon', args: ['--selectProjects', 'app', '--testPathPattern', zoneSensitive, ...extra] },
+  {
+    TZ: 'Asia/Yangon',
+    args: ['--selectProjects', 'app', '--testPathPattern', zoneSensitive, ...extra],
+  },
 ];
 
 for (const run of runs) {

@@ -1,5 +1,225 @@
-import { Text } from 'react-native';
+// The root of the app: restores the member's session behind a splash view, then
+// shows the sign-in screen or the dashboard; signing in and out go through here.
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { Roboto_900Black_Italic } from '@expo-google-fonts/roboto/900Black_Italic';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+import { AppProviders } from './main_providers';
+import type { User } from './models';
+import { reportUncaughtError } from './platform/uncaught_error';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { LoginScreen } from './screens/login_screen';
+import { ApiClient, ApiException, MSG_MEMBERS_ONLY } from './services/api_client';
+import { palette, robotoFamilies, screenBackground } from './theme';
+import { BrandLogo } from './widgets/brand_logo';
+import { OverlayHost } from './widgets/overlay_host';
+
+// The app speaks English (United States) only.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'en-US';
+}
+
+/** The font files the app ships, loaded before anything but the splash is shown. */
+const fontFiles = {
+  [robotoFamilies.regular]: Roboto_400Regular,
+  [robotoFamilies.medium]: Roboto_500Medium,
+  [robotoFamilies.semiBold]: Roboto_600SemiBold,
+  [robotoFamilies.bold]: Roboto_700Bold,
+  [robotoFamilies.extraBold]: Roboto_800ExtraBold,
+  [robotoFamilies.blackItalic]: Roboto_900Black_Italic,
+  ...MaterialIcons.font,
+};
+
+export interface VelbaroAppSnapshot {
+  /** The signed-in member. */
+  readonly user: User | null;
+  /** The stored session is still being restored. */
+  readonly restoring: boolean;
+  /** Shown in the sign-in screen's banner when it opens. */
+  readonly message: string | null;
+}
+
+export interface VelbaroAppDeps {
+  /** Makes the app's one client; by default one for the built-in server address. */
+  createApi?: () => ApiClient;
+  /** Receives failures of restoring that are not the API's. */
+  reportUncaught?: (error: unknown) => void;
+}
+
+/** The session of the app: who is signed in and what the root shows. */
+export class VelbaroAppState {
+  /** Whether the root is part of the user interface; nothing changes while it is not. */
+  mounted = false;
+  private client: ApiClient | null = null;
+  private started = false;
+  private snapshot: VelbaroAppSnapshot = { user: null, restoring: true, message: null };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: VelbaroAppDeps = {}) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): VelbaroAppSnapshot => this.snapshot;
+
+  /** The app's only client of the member API. */
+  get api(): ApiClient {
+    if (this.client === null) throw new Error('VelbaroAppState.api is not set yet.');
+    return this.client;
+  }
+
+  set api(client: ApiClient) {
+    if (this.client !== null) throw new Error('VelbaroAppState.api is set only once.');
+    this.client = client;
+  }
+
+  get user(): User | null {
+    return this.snapshot.user;
+  }
+  get restoring(): boolean {
+    return this.snapshot.restoring;
+  }
+  get message(): string | null {
+    return this.snapshot.message;
+  }
+
+  private update(patch: Partial<VelbaroAppSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** The root is shown. The first time, the client is made and restoring starts. */
+  mount(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    this.api = (this.deps.createApi ?? (() => new ApiClient()))();
+    const report = this.deps.reportUncaught ?? reportUncaughtError;
+    this.restoreSession().catch(report);
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  /** Restores the stored session once, at start; see the outcomes in the tests. */
+  async restoreSession(): Promise<void> {
+    let user: User | null;
+    try {
+      user = await this.api.restoreUser();
+      if (!this.mounted) return;
+      if (user !== null && !user.isMember) {
+        await this.api.logout();
+        if (!this.mounted) return;
+        this.update({ user: null, message: MSG_MEMBERS_ONLY });
+        this.update({ restoring: false });
+        return;
+      }
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (!this.mounted) return;
+        this.update({ message: error.message });
+        this.update({ restoring: false });
+        return;
+      }
+      if (this.mounted) this.update({ restoring: false });
+      throw error;
+    }
+    this.update({ user });
+    this.update({ restoring: false });
+  }
+
+  /** The sign-in screen's callback. */
+  onLoggedIn = (user: User): void => {
+    this.update({ user, message: null });
+  };
+
+  /** Signs out: tells the server, forgets the token, shows the sign-in screen. */
+  logout = async (): Promise<void> => {
+    await this.api.logout();
+    if (this.mounted) this.update({ user: null });
+  };
+}
+
+export type RootScreen = 'splash' | 'login' | 'dashboard';
+
+export interface AppRootProps {
+  state: VelbaroAppState;
+  host: OverlayHost;
+  initialMetrics?: Metrics | null;
+}
+
+/** The root with its state and overlay host given (the app makes its own). */
+export function AppRoot({ state, host, initialMetrics = initialWindowMetrics }: AppRootProps) {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Without the fonts the app still works, in the platform's own font.
+  const fontsReady = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getState);
+
+  const screen: RootScreen =
+    !fontsReady || view.restoring ? 'splash' : view.user === null ? 'login' : 'dashboard';
+  // Dialogs belong to the screen that opened them.
+  useEffect(() => host.closeAll(), [host, screen]);
+
+  return (
+    <AppProviders host={host} initialMetrics={initialMetrics}>
+      <StatusBar style={screen === 'login' ? 'dark' : 'light'} />
+      <View style={styles.screen}>
+        {screen === 'splash' ? (
+          <SplashScreen />
+        ) : view.user === null ? (
+          <LoginScreen
+            api={state.api}
+            onLoggedIn={state.onLoggedIn}
+            initialMessage={view.message}
+          />
+        ) : (
+          <DashboardScreen api={state.api} user={view.user} onLogout={state.logout} />
+        )}
+      </View>
+    </AppProviders>
+  );
+}
 
 export default function VelbaroApp() {
-  return <Text>Velbaro</Text>;
+  const [state] = useState(() => new VelbaroAppState());
+  const [host] = useState(() => new OverlayHost());
+  return <AppRoot state={state} host={host} />;
 }
+
+/** Shown while the stored session is restored. */
+export function SplashScreen() {
+  return (
+    <View style={styles.splash} testID="splash-screen">
+      <BrandLogo size={34} />
+      <ActivityIndicator style={styles.spinner} size={24} color={palette.gold} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+  splash: {
+    flex: 1,
+    backgroundColor: palette.brandNavy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { marginTop: 22 },
+});

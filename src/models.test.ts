@@ -99,12 +99,14 @@ describe('Match', () => {
     expect(Match.fromJson(json).scoreLabel).toBe(label);
   });
 
-  test.each([[{ home_score: '1' }], [{ kickoff_time: 5 }], [{ home_odds: '0.9' }], [{ status: true }]])(
-    '%j is a type failure',
-    (json) => {
-      expect(() => Match.fromJson(json)).toThrow(RecordTypeError);
-    },
-  );
+  test.each([
+    [{ home_score: '1' }],
+    [{ kickoff_time: 5 }],
+    [{ home_odds: '0.9' }],
+    [{ status: true }],
+  ])('%j is a type failure', (json) => {
+    expect(() => Match.fromJson(json)).toThrow(RecordTypeError);
+  });
 
   test('betting closes 180 s before kick-off and only upcoming matches are open', () => {
     const now = new Date(Date.UTC(2024, 2, 5, 12, 0, 0));
@@ -122,7 +124,12 @@ describe('Match', () => {
   });
 
   test('display labels prefer the server text, even a single space', () => {
-    const m = Match.fromJson({ body_rate: '1+50', ou_rate: '2.5-20', home_odd_text: '1+45', under_odd_text: ' ' });
+    const m = Match.fromJson({
+      body_rate: '1+50',
+      ou_rate: '2.5-20',
+      home_odd_text: '1+45',
+      under_odd_text: ' ',
+    });
     expect([m.displayHomeOdd, m.displayAwayOdd, m.displayOverOdd, m.displayUnderOdd]).toEqual([
       '1+45',
       '1-50',
@@ -130,7 +137,11 @@ describe('Match', () => {
       ' ',
     ]);
     const away = Match.fromJson({ body_rate: '1+50', fav_team: 'HOME' });
-    expect([away.favIsHome, away.displayHomeOdd, away.displayAwayOdd]).toEqual([false, '1-50', '1+50']);
+    expect([away.favIsHome, away.displayHomeOdd, away.displayAwayOdd]).toEqual([
+      false,
+      '1-50',
+      '1+50',
+    ]);
   });
 
   test('sameAs compares every field', () => {
@@ -153,12 +164,15 @@ describe('Bet', () => {
     expect(Bet.fromJson(json).choiceLabel).toBe(label);
   });
 
-  test.each([[{ odds: '0.95' }], [{ id: '1' }], [{ match_id: true }], [{ valid_amount: '1' }], [{ bet_type: 1 }]])(
-    'the validated key of %j fails the bet',
-    (json) => {
-      expect(() => Bet.fromJson(json)).toThrow(RecordTypeError);
-    },
-  );
+  test.each([
+    [{ odds: '0.95' }],
+    [{ id: '1' }],
+    [{ match_id: true }],
+    [{ valid_amount: '1' }],
+    [{ bet_type: 1 }],
+  ])('the validated key of %j fails the bet', (json) => {
+    expect(() => Bet.fromJson(json)).toThrow(RecordTypeError);
+  });
 
   test('defaults', () => {
     expect(Bet.fromJson({ id: 3, odds: 0.9, bet_type: 'body' })).toMatchObject({
@@ -223,24 +237,48 @@ describe('date-times', () => {
     expect(parseDateTime(text)?.getTime()).toBe(expected);
   });
 
-  test.each(['', 'soon', '2024-3-5', '2023-02-29', '2024-13-01', '2024-03-05T25:00', '2024-03-05T10:00Zjunk'])(
-    '%j does not parse and decodes as now',
-    (text) => {
-      expect(parseDateTime(text)).toBeNull();
-      const before = Date.now();
-      const t = Bet.fromJson({ created_at: text }).createdAt.getTime();
-      expect(t).toBeGreaterThanOrEqual(before);
-      expect(t).toBeLessThanOrEqual(Date.now());
-    },
-  );
+  test.each([
+    '',
+    'soon',
+    '2024-3-5',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-03-05T25:00',
+    '2024-03-05T10:00Zjunk',
+  ])('%j does not parse and decodes as now', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+    const before = Date.now();
+    const t = Bet.fromJson({ created_at: text }).createdAt.getTime();
+    expect(t).toBeGreaterThanOrEqual(before);
+    expect(t).toBeLessThanOrEqual(Date.now());
+  });
 });
 
 describe('decoders never fail with anything but the type failure', () => {
   const decoders = [User, Match, Bet, StatementSummary, StatementTransaction, MemberStatement];
   const keys = [
-    'id', 'username', 'full_name', 'role', 'balance', 'max_bet_amount', 'effective_max_bet_amount',
-    'is_active', 'home_team', 'kickoff_time', 'home_score', 'odds', 'match_id', 'bet_type',
-    'created_at', 'summary', 'transactions', 'bets', 'tx_count', 'date', 'amount', 'note',
+    'id',
+    'username',
+    'full_name',
+    'role',
+    'balance',
+    'max_bet_amount',
+    'effective_max_bet_amount',
+    'is_active',
+    'home_team',
+    'kickoff_time',
+    'home_score',
+    'odds',
+    'match_id',
+    'bet_type',
+    'created_at',
+    'summary',
+    'transactions',
+    'bets',
+    'tx_count',
+    'date',
+    'amount',
+    'note',
   ];
   const value = fc.letrec((tie) => ({
     any: fc.oneof(

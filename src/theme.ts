@@ -1,4 +1,15 @@
-// The palette: named colours with fixed meanings that every view uses.
+// The palette: named colours with fixed meanings that every view uses, and the
+// app theme built from it.
+
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
   brandNavy: '#0D2C54',
@@ -26,3 +37,195 @@ export const palette = {
 } as const;
 
 export type PaletteColour = (typeof palette)[keyof typeof palette];
+
+/** Colours of the sign-in screen that no other view uses. */
+export const signInColours = {
+  /** Background, top left to bottom right. */
+  backgroundGradient: ['#C9DBEA', palette.pageBackground, '#EAF2F9'] as const,
+  /** Fill of the monogram badge, top left to bottom right. */
+  badgeGradient: ['#34D374', '#1E8449'] as const,
+} as const;
+
+// Each Roboto weight ships as its own font file, registered under its own family
+// name. The file carries the weight and the slant, so text styles leave
+// fontWeight and fontStyle at normal: asking for bold or italic on top of a face
+// that is already bold or italic makes browsers and Android synthesise it again.
+export const robotoFamilies = {
+  regular: 'Roboto_400Regular',
+  medium: 'Roboto_500Medium',
+  semiBold: 'Roboto_600SemiBold',
+  bold: 'Roboto_700Bold',
+  extraBold: 'Roboto_800ExtraBold',
+  blackItalic: 'Roboto_900Black_Italic',
+} as const;
+
+export type RobotoFace = keyof typeof robotoFamilies;
+
+/** The text style for one Roboto face. */
+export function roboto(face: RobotoFace): {
+  fontFamily: string;
+  fontWeight: 'normal';
+  fontStyle: 'normal';
+} {
+  return { fontFamily: robotoFamilies[face], fontWeight: 'normal', fontStyle: 'normal' };
+}
+
+/** Mixes `top` over `base` with the given opacity of `top`, as an opaque colour. */
+function mix(base: string, top: string, opacity: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const parts = [0, 1, 2].map((i) =>
+    Math.round(channel(base, i) * (1 - opacity) + channel(top, i) * opacity),
+  );
+  return `rgb(${parts.join(', ')})`;
+}
+
+function schemeColours(scheme: DynamicScheme): MD3Theme['colors'] {
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const primary: string = palette.brandNavy;
+  const surface: string = palette.white;
+  const onSurface = hex(scheme.onSurface);
+  return {
+    primary,
+    primaryContainer: hex(scheme.primaryContainer),
+    secondary: palette.brandGreen,
+    secondaryContainer: hex(scheme.secondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    surface,
+    surfaceVariant: hex(scheme.surfaceVariant),
+    surfaceDisabled: `${onSurface}1F`,
+    background: hex(scheme.background),
+    error: hex(scheme.error),
+    errorContainer: hex(scheme.errorContainer),
+    onPrimary: hex(scheme.onPrimary),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    onSecondary: hex(scheme.onSecondary),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    onTertiary: hex(scheme.onTertiary),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    onSurfaceDisabled: `${onSurface}61`,
+    onError: hex(scheme.onError),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    onBackground: hex(scheme.onBackground),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    backdrop: `${hex(scheme.scrim)}66`,
+    // Raised surfaces are the surface tinted with the primary colour, as the
+    // toolkit's own light theme does it (opaque, so shadows stay on the surface).
+    elevation: {
+      level0: 'transparent',
+      level1: mix(surface, primary, 0.05),
+      level2: mix(surface, primary, 0.08),
+      level3: mix(surface, primary, 0.11),
+      level4: mix(surface, primary, 0.12),
+      level5: mix(surface, primary, 0.14),
+    },
+  };
+}
+
+function typescale(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, Partial<MD3Theme['fonts']['default']>> = {};
+  for (const [variant, type] of Object.entries(base)) {
+    const face: RobotoFace = String(type.fontWeight) === '500' ? 'medium' : 'regular';
+    config[variant] = roboto(face);
+  }
+  return configureFonts({ config: config as Partial<MD3Theme['fonts']> });
+}
+
+let appTheme: MD3Theme | null = null;
+
+/** The one theme of the app, generated from the brand navy seed. */
+export function buildAppTheme(): MD3Theme {
+  if (appTheme === null) {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brandNavy)), false, 0);
+    appTheme = Object.freeze({
+      ...MD3LightTheme,
+      dark: false,
+      version: 3,
+      isV3: true,
+      roundness: 4,
+      colors: schemeColours(scheme),
+      fonts: typescale(),
+    });
+  }
+  return appTheme;
+}
+
+/** What a text field looks like, unless it says otherwise. */
+export const textField = {
+  fill: palette.inputFill,
+  radius: 4,
+  outline: palette.borderBlueGrey,
+  outlineWidth: 1,
+  focusedOutline: palette.brandNavy,
+  focusedOutlineWidth: 1.5,
+  errorOutline: palette.alertRed,
+  errorOutlineWidth: 1,
+  paddingHorizontal: 12,
+  paddingVertical: 14,
+} as const;
+
+/**
+ * The outline props of an outlined react-native-paper TextInput. A field in error
+ * that has focus keeps the toolkit's own focused-error outline.
+ */
+export function textFieldOutline(state: { focused: boolean; error: boolean }): {
+  outlineColor: string;
+  activeOutlineColor: string;
+  outlineStyle: ViewStyle | undefined;
+} {
+  let outlineStyle: ViewStyle | undefined;
+  if (state.error) {
+    outlineStyle = state.focused
+      ? undefined
+      : { borderColor: textField.errorOutline, borderWidth: textField.errorOutlineWidth };
+  } else {
+    outlineStyle = {
+      borderRadius: textField.radius,
+      borderWidth: state.focused ? textField.focusedOutlineWidth : textField.outlineWidth,
+    };
+  }
+  return {
+    outlineColor: textField.outline,
+    activeOutlineColor: textField.focusedOutline,
+    outlineStyle,
+  };
+}
+
+/** The background of every screen. */
+export const screenBackground = palette.pageBackground;
+
+export const appBar = {
+  background: palette.brandNavy,
+  foreground: palette.white,
+  elevation: 0,
+} as const;
+
+export const messageBar = {
+  background: palette.deepNavy,
+  errorBackground: palette.errorRed,
+  text: palette.white,
+} as const;
+
+export const bottomNavigation = {
+  background: palette.white,
+  elevation: 8,
+  selected: palette.brandNavy,
+  unselected: palette.mutedGrey,
+  selectedLabel: { ...roboto('extraBold'), fontSize: 10 } as TextStyle,
+  unselectedLabel: { ...roboto('semiBold'), fontSize: 10 } as TextStyle,
+} as const;
+
+export const divider = {
+  colour: palette.rule,
+  thickness: 1,
+  space: 1,
+} as const;

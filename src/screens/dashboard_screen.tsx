@@ -18,11 +18,7 @@ import { groupMatches, MatchFeed } from '../widgets/match_feed';
 import { useOverlayHost } from '../widgets/overlay_host';
 import { showDatePicker } from './dashboard/date_picker';
 import { BetsTab, ResultsTab, StatementTab } from './dashboard/dated_tabs';
-import {
-  DashboardScreenState,
-  Tab,
-  type DashboardSnapshot,
-} from './dashboard/dashboard_state';
+import { DashboardScreenState, Tab, type DashboardSnapshot } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
 
@@ -45,9 +41,24 @@ interface TabItem {
 /** The bottom navigation, in tab-index order. */
 export const TABS: readonly TabItem[] = [
   { key: 'matches', title: 'Matches', focusedIcon: 'sports-soccer', unfocusedIcon: 'soccer' },
-  { key: 'statement', title: 'Statement', focusedIcon: 'summarize', unfocusedIcon: 'file-document-outline' },
-  { key: 'bets', title: 'My Bets', focusedIcon: 'receipt-long', unfocusedIcon: 'receipt-text-outline' },
-  { key: 'results', title: 'Results', focusedIcon: 'emoji-events', unfocusedIcon: 'trophy-outline' },
+  {
+    key: 'statement',
+    title: 'Statement',
+    focusedIcon: 'summarize',
+    unfocusedIcon: 'file-document-outline',
+  },
+  {
+    key: 'bets',
+    title: 'My Bets',
+    focusedIcon: 'receipt-long',
+    unfocusedIcon: 'receipt-text-outline',
+  },
+  {
+    key: 'results',
+    title: 'Results',
+    focusedIcon: 'emoji-events',
+    unfocusedIcon: 'trophy-outline',
+  },
   { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
 ];
 
@@ -191,7 +202,13 @@ function MatchesTab({ s, state }: { s: DashboardSnapshot; state: DashboardScreen
   );
 }
 
-function DashboardNavigation({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+function DashboardNavigation({
+  index,
+  onSelect,
+}: {
+  index: number;
+  onSelect: (i: number) => void;
+}) {
   const navigationState = useMemo(() => ({ index, routes: TABS.map((t) => ({ ...t })) }), [index]);
   return (
     <BottomNavigation.Bar

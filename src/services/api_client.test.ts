@@ -128,13 +128,23 @@ describe('send', () => {
   });
 
   test.each([
-    ['error and details', 400, '{"error":"Stake too low.","details":"Min 1,000."}', 'Stake too low. Min 1,000.'],
+    [
+      'error and details',
+      400,
+      '{"error":"Stake too low.","details":"Min 1,000."}',
+      'Stake too low. Min 1,000.',
+    ],
     ['error alone', 400, '{"error":"Stake too low."}', 'Stake too low.'],
     ['empty details', 400, '{"error":"Stake too low.","details":""}', 'Stake too low.'],
     ['HTML body', 400, '<html>Bad gateway</html>', 'Request failed (400).'],
     ['numeric error', 500, '{"error":5}', 'Request failed (500).'],
     ['numeric details', 500, '{"error":"Boom.","details":7}', 'Boom.'],
-    ['null error keeps the default', 502, '{"error":null,"details":"later"}', 'Request failed (502). later'],
+    [
+      'null error keeps the default',
+      502,
+      '{"error":null,"details":"later"}',
+      'Request failed (502). later',
+    ],
     ['a JSON list', 503, '["error"]', 'Request failed (503).'],
   ])('error message from %s', async (_name, status, body, message) => {
     const { api } = setup([{ status, body }]);
@@ -186,9 +196,24 @@ describe('send', () => {
   });
 
   test.each([
-    ['utf-8 by default for JSON', 'application/json', Buffer.from('{"n":"မြန်မာ"}', 'utf8'), 'မြန်မာ'],
-    ['the named charset', 'application/json; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
-    ['latin-1 for other types', 'text/plain', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]), 'Ã©'],
+    [
+      'utf-8 by default for JSON',
+      'application/json',
+      Buffer.from('{"n":"မြန်မာ"}', 'utf8'),
+      'မြန်မာ',
+    ],
+    [
+      'the named charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      'é',
+    ],
+    [
+      'latin-1 for other types',
+      'text/plain',
+      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]),
+      'Ã©',
+    ],
   ])('reads the body in %s', async (_name, contentType, bytes, expected) => {
     const { api } = setup([{ body: new Uint8Array(bytes), contentType }]);
     const answer = await api.send('GET', '/x');
@@ -225,7 +250,10 @@ describe('token store', () => {
   });
 
   test('a secure token leaves the legacy store untouched', async () => {
-    const { api, legacy } = setup([], { secure: { [TOKEN_KEY]: 'new' }, legacy: { [TOKEN_KEY]: 'old' } });
+    const { api, legacy } = setup([], {
+      secure: { [TOKEN_KEY]: 'new' },
+      legacy: { [TOKEN_KEY]: 'old' },
+    });
     await api.restoreToken();
     expect(api.token).toBe('new');
     expect(legacy[TOKEN_KEY]).toBe('old');
@@ -309,7 +337,11 @@ describe('account operations', () => {
   });
 
   test.each([
-    ['an agent, even with a token', { data: { role: 'agent' }, meta: { token: 'x' } }, MSG_MEMBERS_ONLY],
+    [
+      'an agent, even with a token',
+      { data: { role: 'agent' }, meta: { token: 'x' } },
+      MSG_MEMBERS_ONLY,
+    ],
     ['no meta', { data: {} }, MSG_NO_TOKEN],
     ['an empty token', { data: {}, meta: { token: '' } }, MSG_NO_TOKEN],
     ['meta not an object', { data: {}, meta: 'token' }, MSG_NO_TOKEN],

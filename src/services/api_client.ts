@@ -345,11 +345,7 @@ export class ApiClient {
   }
 
   async bets(date: string): Promise<Bet[]> {
-    const response = await this.send(
-      'GET',
-      '/api/v1/bets',
-      date !== '' ? { query: { date } } : {},
-    );
+    const response = await this.send('GET', '/api/v1/bets', date !== '' ? { query: { date } } : {});
     return decodeList(this.decode(response), Bet.fromJson);
   }
 

@@ -2,7 +2,7 @@
 // per match with its Body and Goal prices. A tap on an enabled price hands a BetSelection
 // to the caller; the feed keeps no data of its own.
 
-import { memo, type ReactElement } from 'react';
+import { memo, Profiler, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -347,8 +347,35 @@ function MatchBoardView({ number, match, onSelect, bettingOpen, kickoffLabel }: 
   );
 }
 
+// Bench builds (EXPO_PUBLIC_BENCH=1, made by `npm run bench`) count renders for the bench
+// to read: each board's by match id, and the feed's. Other builds drop this code.
+type RenderCounts = { boards: Record<string, number>; feed: number };
+
+function benchCounts(): RenderCounts {
+  const holder = globalThis as { __velbaroBench?: RenderCounts };
+  holder.__velbaroBench ??= { boards: {}, feed: 0 };
+  return holder.__velbaroBench;
+}
+
+const countRender: ProfilerOnRenderCallback = (id) => {
+  const counts = benchCounts();
+  if (id === 'feed') counts.feed += 1;
+  else counts.boards[id] = (counts.boards[id] ?? 0) + 1;
+};
+
+// The Profiler sits inside the memo boundary, so it reports only boards that really redraw.
+function CountedBoardView(props: MatchBoardProps) {
+  return (
+    <Profiler id={String(props.match.id)} onRender={countRender}>
+      <MatchBoardView {...props} />
+    </Profiler>
+  );
+}
+
 /** One numbered match; redrawn only when one of its inputs changes. */
-export const MatchBoard = memo(MatchBoardView);
+export const MatchBoard = memo(
+  process.env.EXPO_PUBLIC_BENCH === '1' ? CountedBoardView : MatchBoardView,
+);
 
 // ---- League card ----
 
@@ -491,7 +518,7 @@ export function MatchFeed({ groups, onSelect, header, refreshing, onRefresh }: M
       />
     ) : undefined;
 
-  return (
+  const list = (
     <FlatList
       data={items}
       keyExtractor={(item) => item.key}
@@ -516,6 +543,13 @@ export function MatchFeed({ groups, onSelect, header, refreshing, onRefresh }: M
       initialNumToRender={12}
       windowSize={11}
     />
+  );
+  return process.env.EXPO_PUBLIC_BENCH === '1' ? (
+    <Profiler id="feed" onRender={countRender}>
+      {list}
+    </Profiler>
+  ) : (
+    list
   );
 }
 

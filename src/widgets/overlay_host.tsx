@@ -1,12 +1,17 @@
 // One host at the app root for modal dialogs that return a value and for the
 // transient message bar. Screens' state objects call it without rendering;
-// <OverlayHostView> draws what it holds, message bars above dialogs.
+// <OverlayHostProvider> draws what it holds in two layers over the screen:
+// dialogs, then the message bar above them.
+//
+// A dialog's render function draws the dialog itself (a react-native-paper
+// Dialog or Modal, or a sheet) without wrapping it in a Portal: a Portal would
+// lift it out of the dialog layer and above the message bar.
 
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { messageBar } from '../theme';
 
 export interface DialogEntry {
   readonly id: number;
@@ -43,7 +48,7 @@ export class OverlayHost {
   }
 
   /**
-   * Opens a dialog. `render` receives `close`; the future completes with what the
+   * Opens a dialog. `render` receives `close`; the promise completes with what the
    * dialog was closed with, or null when it was dismissed without a value.
    */
   showDialog<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
@@ -66,7 +71,10 @@ export class OverlayHost {
 
   /** Shows a transient message bar, replacing the one showing. */
   showMessage(text: string, options: { isError?: boolean } = {}): void {
-    this.set({ ...this.state, message: { id: this.nextId++, text, isError: options.isError ?? false } });
+    this.set({
+      ...this.state,
+      message: { id: this.nextId++, text, isError: options.isError ?? false },
+    });
   }
 
   dismissMessage(id: number): void {
@@ -90,42 +98,60 @@ export function useOverlayHost(): OverlayHost {
 /** How long a message bar stays, the usual platform default. */
 export const MESSAGE_DURATION_MS = 4000;
 
-export function OverlayHostProvider({ host, children }: { host: OverlayHost; children: ReactNode }) {
+export function OverlayHostProvider({
+  host,
+  children,
+}: {
+  host: OverlayHost;
+  children: ReactNode;
+}) {
   return (
     <OverlayHostContext.Provider value={host}>
-      {children}
-      <OverlayHostView host={host} />
+      <View style={styles.fill}>{children}</View>
+      <OverlayLayers host={host} />
     </OverlayHostContext.Provider>
   );
 }
 
-function OverlayHostView({ host }: { host: OverlayHost }) {
-  const state = useSyncExternalStore(host.subscribe, host.getState);
-  const message = state.message;
+function OverlayLayers({ host }: { host: OverlayHost }) {
+  const { dialogs, message } = useSyncExternalStore(host.subscribe, host.getState);
   return (
-    <Portal>
-      {state.dialogs.map((d) => (
+    <>
+      {dialogs.map((d) => (
         <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           {d.render(d.resolve)}
         </View>
       ))}
       {message ? (
-        <Snackbar
-          key={message.id}
-          visible
-          onDismiss={() => host.dismissMessage(message.id)}
-          duration={MESSAGE_DURATION_MS}
-          style={[styles.snackbar, message.isError ? styles.error : styles.info]}
-        >
-          {message.text}
-        </Snackbar>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <MessageBar host={host} message={message} />
+        </View>
       ) : null}
-    </Portal>
+    </>
+  );
+}
+
+// The bar's text takes the toolkit's inverse-on-surface colour; here it is white.
+const messageBarTheme = { colors: { inverseOnSurface: messageBar.text } };
+
+function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntry }) {
+  return (
+    <Snackbar
+      key={message.id}
+      visible
+      onDismiss={() => host.dismissMessage(message.id)}
+      duration={MESSAGE_DURATION_MS}
+      theme={messageBarTheme}
+      style={[styles.bar, message.isError ? styles.error : styles.info]}
+    >
+      {message.text}
+    </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
-  snackbar: { marginBottom: 72 },
-  info: { backgroundColor: palette.deepNavy },
-  error: { backgroundColor: palette.errorRed },
+  fill: { flex: 1 },
+  bar: { marginBottom: 72 },
+  info: { backgroundColor: messageBar.background },
+  error: { backgroundColor: messageBar.errorBackground },
 });

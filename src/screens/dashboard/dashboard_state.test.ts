@@ -39,17 +39,26 @@ function fakeApi() {
     };
   return {
     calls,
-    api: { matches: make('matches'), bets: make('bets'), statement: make('statement'), me: make('me') },
+    api: {
+      matches: make('matches'),
+      bets: make('bets'),
+      statement: make('statement'),
+      me: make('me'),
+    },
     pending: (op: string, arg0?: unknown) =>
-      calls.filter((c) => c.op === op && (arg0 === undefined || c.args[0] === arg0 || c.args[1] === arg0)),
+      calls.filter(
+        (c) => c.op === op && (arg0 === undefined || c.args[0] === arg0 || c.args[1] === arg0),
+      ),
   };
 }
 
 const user = (balance = 1000) => User.fromJson({ username: 'member01', balance, currency: 'MMK' });
-const match = (id: number) => Match.fromJson({ id, league: 'L', kickoff_time: '2030-01-01T00:00:00Z' });
+const match = (id: number) =>
+  Match.fromJson({ id, league: 'L', kickoff_time: '2030-01-01T00:00:00Z' });
 const bet = (stake: number) => Bet.fromJson({ stake_amount: stake });
 const statement = () => MemberStatement.fromJson({ summary: { tx_count: 1 } });
-const flush = () => new Promise<void>((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
+const flush = () =>
+  new Promise<void>((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
 // 2024-03-05 08:00 UTC is business day 2024-03-05 (after the noon turnover in Yangon).
 const NOW = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
@@ -95,12 +104,19 @@ function setup(overrides: Partial<DashboardDeps> = {}) {
 }
 
 /** Answers the four requests of a full load. */
-function answerLoadAll(t: ReturnType<typeof setup>, values?: { matches?: Match[]; balance?: number }) {
+function answerLoadAll(
+  t: ReturnType<typeof setup>,
+  values?: { matches?: Match[]; balance?: number },
+) {
   const [active, finished] = t.pending('matches').slice(-2);
   active!.d.resolve(values?.matches ?? [match(1)]);
   finished!.d.resolve([match(9)]);
-  t.pending('bets').at(-1)!.d.resolve([bet(5)]);
-  t.pending('me').at(-1)!.d.resolve(user(values?.balance ?? 1000));
+  t.pending('bets')
+    .at(-1)!
+    .d.resolve([bet(5)]);
+  t.pending('me')
+    .at(-1)!
+    .d.resolve(user(values?.balance ?? 1000));
 }
 
 beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] }));
@@ -138,7 +154,12 @@ describe('start-up and loadAll', () => {
     expect(t.s().loading).toBe(true); // still waiting for the bets
     t.pending('bets')[0]!.d.resolve([bet(1)]);
     await flush();
-    expect(t.s()).toMatchObject({ error: 'Member lookup failed.', loading: false, matches: [], bets: [] });
+    expect(t.s()).toMatchObject({
+      error: 'Member lookup failed.',
+      loading: false,
+      matches: [],
+      bets: [],
+    });
   });
 
   test('a failure of another kind shows its own text; old matches stay', async () => {
@@ -291,8 +312,12 @@ describe('tab loads', () => {
     // Same date twice: the later request's answer stands even if the earlier one arrives last.
     const a = t.state.loadBets();
     const b = t.state.loadBets();
-    t.pending('bets').at(-1)!.d.resolve([bet(8)]);
-    t.pending('bets').at(-2)!.d.resolve([bet(7)]);
+    t.pending('bets')
+      .at(-1)!
+      .d.resolve([bet(8)]);
+    t.pending('bets')
+      .at(-2)!
+      .d.resolve([bet(7)]);
     await Promise.all([a, b]);
     expect(t.s().bets.map((x) => x.stakeAmount)).toEqual([8]);
   });
@@ -370,12 +395,17 @@ describe('bet slip flow', () => {
     expect(t.s().statement).toBeNull();
     expect(t.s().betsDate).toEqual(t.s().businessDate);
     expect(t.s().bets).toEqual([]);
-    t.pending('bets').at(-1)!.d.resolve([bet(5000)]);
+    t.pending('bets')
+      .at(-1)!
+      .d.resolve([bet(5000)]);
     // A member record requested before the bet must not undo its balance.
     t.pending('me').forEach((c) => c.d.resolve(user(1000)));
     await done;
     expect(t.s().user.balance).toBe(shown);
-    expect(t.messages.at(-1)).toEqual({ message: 'Bet placed: Lions (Home) · 5,000 Ks', isError: false });
+    expect(t.messages.at(-1)).toEqual({
+      message: 'Bet placed: Lions (Home) · 5,000 Ks',
+      isError: false,
+    });
   });
 
   test('a slip closed without a bet, or a dashboard gone, changes nothing', async () => {

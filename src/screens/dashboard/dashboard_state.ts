@@ -255,7 +255,8 @@ export class DashboardScreenState {
         r.status === 'fulfilled' ? r.value : null,
       ) as [Match[], Match[], Bet[], User];
       const changes: Changes = { loading: false, loadingResults: false };
-      if (this.claim('matches', seq)) changes.matches = reuseEqualMatches(this.snapshot.matches, matches);
+      if (this.claim('matches', seq))
+        changes.matches = reuseEqualMatches(this.snapshot.matches, matches);
       if (sameDay(resultsDate, this.snapshot.resultsDate) && this.claim('results', seq)) {
         changes.results = reuseEqualMatches(this.snapshot.results, results);
       }

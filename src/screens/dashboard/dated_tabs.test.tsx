@@ -2,7 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Bet, Match, MemberStatement, User } from '../../models';
 import { renderWithProviders } from '../../test_utils';
-import { DashboardScreenState, type DashboardDeps, type DashboardSnapshot } from './dashboard_state';
+import {
+  DashboardScreenState,
+  type DashboardDeps,
+  type DashboardSnapshot,
+} from './dashboard_state';
 import { BetsTab, ResultsTab, StatementTab } from './dated_tabs';
 
 const never = () => new Promise<never>(() => {});
@@ -16,7 +20,12 @@ function makeState(overrides: Partial<DashboardDeps> = {}) {
       return never();
     };
   const state = new DashboardScreenState({
-    api: { matches: record('matches'), bets: record('bets'), statement: record('statement'), me: record('me') },
+    api: {
+      matches: record('matches'),
+      bets: record('bets'),
+      statement: record('statement'),
+      me: record('me'),
+    },
     user: User.fromJson({ username: 'member01', currency: 'THB' }),
     onLogout: async () => {},
     showMessage: () => {},
@@ -32,8 +41,16 @@ function makeState(overrides: Partial<DashboardDeps> = {}) {
   return { state, requests };
 }
 
-const match = (id: number, home: string) => Match.fromJson({ id, home_team: home, away_team: 'Away', status: 'finished' });
-const bet = (home: string) => Bet.fromJson({ home_team: home, away_team: 'B', choice: 'home', stake_amount: 100, status: 'won' });
+const match = (id: number, home: string) =>
+  Match.fromJson({ id, home_team: home, away_team: 'Away', status: 'finished' });
+const bet = (home: string) =>
+  Bet.fromJson({
+    home_team: home,
+    away_team: 'B',
+    choice: 'home',
+    stake_amount: 100,
+    status: 'won',
+  });
 
 function renderTab(
   Tab: typeof ResultsTab,
@@ -50,11 +67,17 @@ describe('Results tab', () => {
   test.each([
     ['loading with nothing', { loadingResults: true }, ['RESULTS', 'Tue, 05 Mar 2024', 'Loading']],
     ['empty', {}, ['RESULTS', 'No finished matches yet.']],
-    ['loading while filled keeps the cards', { loadingResults: true, results: [match(1, 'Lions'), match(2, 'Bears')] }, ['Lions', 'Bears', '1', '2']],
+    [
+      'loading while filled keeps the cards',
+      { loadingResults: true, results: [match(1, 'Lions'), match(2, 'Bears')] },
+      ['Lions', 'Bears', '1', '2'],
+    ],
   ])('%s', (_name, changes, visible) => {
     renderTab(ResultsTab, changes);
     for (const text of visible) {
-      expect(screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length).toBeGreaterThan(0);
+      expect(
+        screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length,
+      ).toBeGreaterThan(0);
     }
     if (!('results' in changes)) expect(screen.queryByText('Lions')).toBeNull();
   });

@@ -1,7 +1,14 @@
 // The Results, My Bets and Statement tabs: one business day each.
 
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { palette } from '../../theme';
 import { BetCard } from '../../widgets/bet_card';

@@ -1,2 +1,0 @@
-// Browser tests runner (filled in with the app shell).
-console.log('no browser tests yet');

@@ -1,0 +1,95 @@
+// Restoring the session when the app starts, against the local server.
+import {
+  expect,
+  expectDashboard,
+  expectSignInScreen,
+  hasStoredToken,
+  legacyToken,
+  openApp,
+  refusedLine,
+  screenshot,
+  serveBuildFromDisk,
+  setLegacyToken,
+  signInAs,
+  splashScreen,
+  statusLine,
+  test,
+  waitForScreen,
+} from './fixtures';
+
+const UNREACHABLE = 'Cannot reach the server. Check your internet connection and try again.';
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await signInAs(page, 'member01');
+    await expectDashboard(page);
+  });
+
+  test('a reload restores the session through the splash screen', async ({ page, server }) => {
+    // A slow server keeps the splash up long enough to see it.
+    await server.restart({ latencyMs: 1500 });
+    await page.reload();
+    const splash = splashScreen(page);
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('Velbaro', { exact: true })).toBeVisible();
+    await expect(splash.getByRole('progressbar')).toBeVisible();
+    await screenshot(page, 'splash');
+    await waitForScreen(page);
+    await expectDashboard(page);
+  });
+
+  test('a token revoked on the server sends the member back to sign-in without a banner', async ({
+    page,
+    server,
+    browserErrors,
+  }) => {
+    browserErrors.allow(statusLine(401));
+    expect(server.revokeTokens('member01')).toBeGreaterThan(0);
+    await page.reload();
+    await waitForScreen(page);
+    await expectSignInScreen(page, null);
+    expect(await hasStoredToken(page)).toBe(false);
+  });
+
+  test('with the server stopped a reload says so and keeps the token for the next start', async ({
+    page,
+    server,
+    browserErrors,
+  }) => {
+    browserErrors.allow(refusedLine);
+    await server.stop();
+    await serveBuildFromDisk(page);
+    await page.reload();
+    await waitForScreen(page);
+    await expectSignInScreen(page, UNREACHABLE);
+    expect(await hasStoredToken(page)).toBe(true);
+    await screenshot(page, 'sign-in-unreachable');
+
+    await page.unrouteAll();
+    await server.restart();
+    await page.reload();
+    await waitForScreen(page);
+    await expectDashboard(page);
+  });
+});
+
+test('an old token in the legacy store is moved into the secure store and used', async ({
+  page,
+  server,
+}) => {
+  // Signed out, with only an older version's plain entry.
+  await openApp(page);
+  await expectSignInScreen(page, null);
+  const token = await server.tokenFor('member01');
+  await setLegacyToken(page, token);
+  await page.reload();
+  await waitForScreen(page);
+  await expectDashboard(page);
+  expect(await legacyToken(page)).toBeNull();
+  expect(await hasStoredToken(page)).toBe(true);
+
+  await page.reload();
+  await waitForScreen(page);
+  await expectDashboard(page);
+});

@@ -1,0 +1,444 @@
+// The sign-in screen: user name and password, every refusal in a banner on the card.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { User } from '../models';
+import { ApiException, type ApiClient } from '../services/api_client';
+import { palette, roboto, signInColours, textField, textFieldOutline } from '../theme';
+import { PRODUCT_NAME } from '../widgets/brand_logo';
+
+export const MSG_ENTER_USERNAME = 'Enter your username.';
+export const MSG_ENTER_PASSWORD = 'Enter your password.';
+export const SIGN_IN_LABEL = 'SIGN IN';
+export const SHOW_PASSWORD = 'Show password';
+export const HIDE_PASSWORD = 'Hide password';
+
+export interface LoginScreenProps {
+  api: ApiClient;
+  onLoggedIn: (user: User) => void;
+  /** Shown in the banner when the screen opens. */
+  initialMessage: string | null;
+}
+
+export interface LoginSnapshot {
+  readonly username: string;
+  readonly password: string;
+  readonly obscurePassword: boolean;
+  readonly busy: boolean;
+  /** Text of the banner; null hides it. */
+  readonly error: string | null;
+  readonly usernameError: string | null;
+  readonly passwordError: string | null;
+}
+
+export interface LoginScreenDeps {
+  api: Pick<ApiClient, 'login'>;
+  onLoggedIn: (user: User) => void;
+  initialMessage: string | null;
+  /** Takes keyboard focus away; the on-screen keyboard closes. */
+  dismissKeyboard?: () => void;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}
+
+/** What the sign-in screen shows and does; the view only draws it. */
+export class LoginScreenState {
+  /** False once the screen has gone away; nothing changes after that. */
+  mounted = true;
+  private snapshot: LoginSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: LoginScreenDeps) {
+    this.snapshot = {
+      username: '',
+      password: '',
+      obscurePassword: true,
+      busy: false,
+      error: deps.initialMessage,
+      usernameError: null,
+      passwordError: null,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): LoginSnapshot => this.snapshot;
+
+  get username(): string {
+    return this.snapshot.username;
+  }
+  get password(): string {
+    return this.snapshot.password;
+  }
+  get obscurePassword(): boolean {
+    return this.snapshot.obscurePassword;
+  }
+  get busy(): boolean {
+    return this.snapshot.busy;
+  }
+  get error(): string | null {
+    return this.snapshot.error;
+  }
+  get usernameError(): string | null {
+    return this.snapshot.usernameError;
+  }
+  get passwordError(): string | null {
+    return this.snapshot.passwordError;
+  }
+
+  private update(patch: Partial<LoginSnapshot>): void {
+    if (!this.mounted) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  setUsername = (text: string): void => this.update({ username: text });
+  setPassword = (text: string): void => this.update({ password: text });
+
+  toggleObscure = (): void => this.update({ obscurePassword: !this.snapshot.obscurePassword });
+
+  submit = async (): Promise<void> => {
+    const { username, password } = this.snapshot;
+    const usernameError = username.trim() === '' ? MSG_ENTER_USERNAME : null;
+    const passwordError = password === '' ? MSG_ENTER_PASSWORD : null;
+    if (usernameError !== null || passwordError !== null) {
+      this.update({ usernameError, passwordError });
+      return;
+    }
+    (this.deps.dismissKeyboard ?? Keyboard.dismiss)();
+    this.update({ usernameError: null, passwordError: null, busy: true, error: null });
+    try {
+      const result = await this.deps.api.login(username, password);
+      if (!this.mounted) return;
+      this.deps.onLoggedIn(result.user);
+    } catch (error) {
+      this.update({ error: failureText(error) });
+    } finally {
+      this.update({ busy: false });
+    }
+  };
+
+  /** The screen is shown (again). */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The screen has gone away: the typed texts are dropped and nothing changes any more. */
+  dispose(): void {
+    this.snapshot = { ...this.snapshot, username: '', password: '' };
+    this.mounted = false;
+  }
+}
+
+export function LoginScreen({ api, onLoggedIn, initialMessage }: LoginScreenProps) {
+  // The inputs are taken once, when the screen starts; the root makes a new screen instead.
+  const [state] = useState(() => new LoginScreenState({ api, onLoggedIn, initialMessage }));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getState);
+  const passwordRef = useRef<NativeTextInput>(null);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <LinearGradient
+      colors={signInColours.backgroundGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[
+            styles.scroll,
+            { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card}>
+            <LoginLogo2D />
+            <Text style={styles.title} accessibilityRole="header">
+              Sign in
+            </Text>
+            <Text style={styles.subtitle}>MEMBER PORTAL</Text>
+            {view.error !== null ? <ErrorBanner message={view.error} /> : null}
+
+            <FieldLabel text="Username" />
+            <Field
+              value={view.username}
+              onChangeText={state.setUsername}
+              placeholder="Enter username"
+              accessibilityLabel="Username"
+              error={view.usernameError}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+
+            <View style={styles.gap} />
+            <FieldLabel text="Password" />
+            <Field
+              inputRef={passwordRef}
+              value={view.password}
+              onChangeText={state.setPassword}
+              placeholder="Enter password"
+              accessibilityLabel="Password"
+              error={view.passwordError}
+              secureTextEntry={view.obscurePassword}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void state.submit()}
+              right={
+                <TextInput.Icon
+                  icon={view.obscurePassword ? 'visibility' : 'visibility-off'}
+                  color={palette.mutedGrey}
+                  onPress={state.toggleObscure}
+                  accessibilityLabel={view.obscurePassword ? SHOW_PASSWORD : HIDE_PASSWORD}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+
+            <SignInButton busy={view.busy} onPress={() => void state.submit()} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+type FieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'error' | 'mode' | 'ref' | 'onFocus' | 'onBlur'
+> & {
+  error: string | null;
+  inputRef?: Ref<NativeTextInput>;
+};
+
+function Field({ error, inputRef, style, contentStyle, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const outline = textFieldOutline({ focused, error: error !== null });
+  return (
+    <>
+      <TextInput
+        {...input}
+        // Paper's handle offers focus(), which is all the screen asks of it.
+        ref={inputRef as Ref<never>}
+        mode="outlined"
+        dense={false}
+        error={error !== null}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={outline.outlineColor}
+        activeOutlineColor={outline.activeOutlineColor}
+        outlineStyle={outline.outlineStyle}
+        placeholderTextColor={palette.mutedGrey}
+        textColor={palette.darkText}
+        style={[styles.input, style]}
+        contentStyle={[styles.inputContent, contentStyle]}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
+    </>
+  );
+}
+
+function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={SIGN_IN_LABEL}
+      accessibilityState={{ disabled: busy, busy }}
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      borderless
+      style={styles.button}
+    >
+      <View style={styles.buttonInner}>
+        {busy ? (
+          <ActivityIndicator size={20} color={palette.white} />
+        ) : (
+          <Text style={styles.buttonText}>{SIGN_IN_LABEL}</Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A field caption, shown upper-cased. */
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.fieldLabel}>{text.toUpperCase()}</Text>;
+}
+
+/** A refusal on the card: an error icon and the text on pale red. */
+export function ErrorBanner({ message }: { message: string }) {
+  return (
+    <View
+      style={styles.banner}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Icon source="error-outline" size={20} color={palette.errorRed} />
+      <Text style={styles.bannerText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The tilted monogram badge and the two-coloured product word. */
+export function LoginLogo2D() {
+  const monogram = `${PRODUCT_NAME.charAt(0)}${PRODUCT_NAME.charAt(3)}`.toUpperCase();
+  return (
+    <View
+      style={styles.logo}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={PRODUCT_NAME}
+    >
+      <LinearGradient
+        colors={signInColours.badgeGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.badge}
+      >
+        <Text style={styles.monogram}>{monogram}</Text>
+      </LinearGradient>
+      <Text style={styles.word}>
+        <Text style={styles.wordFirst}>{PRODUCT_NAME.slice(0, 3)}</Text>
+        <Text style={styles.wordRest}>{PRODUCT_NAME.slice(3)}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderTopWidth: 4,
+    borderTopColor: palette.brandNavy,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 28,
+    boxShadow: '0px 10px 28px rgba(13, 44, 84, 0.16)',
+  },
+  logo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ rotate: '-8deg' }],
+    marginRight: 10,
+  },
+  monogram: { ...roboto('blackItalic'), color: palette.white, fontSize: 18, letterSpacing: -0.5 },
+  word: { ...roboto('blackItalic'), fontSize: 30, letterSpacing: -0.6 },
+  wordFirst: { color: palette.brandGreen },
+  wordRest: { color: palette.gold },
+  title: {
+    ...roboto('bold'),
+    color: palette.brandNavy,
+    fontSize: 24,
+    lineHeight: 30,
+    textAlign: 'center',
+  },
+  subtitle: {
+    ...roboto('semiBold'),
+    color: palette.mutedGrey,
+    fontSize: 12,
+    letterSpacing: 1.6,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 22,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.errorFill,
+    borderColor: palette.errorOutline,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 18,
+    gap: 10,
+  },
+  bannerText: {
+    ...roboto('medium'),
+    flex: 1,
+    color: palette.errorRed,
+    fontSize: 13,
+    lineHeight: 18,
+  },
+  fieldLabel: {
+    ...roboto('bold'),
+    color: palette.brandNavy,
+    fontSize: 12,
+    letterSpacing: 0.9,
+    marginBottom: 6,
+  },
+  input: { backgroundColor: textField.fill, fontSize: 15 },
+  inputContent: {
+    ...roboto('regular'),
+    paddingHorizontal: textField.paddingHorizontal,
+    paddingVertical: textField.paddingVertical,
+  },
+  fieldError: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
+  gap: { height: 16 },
+  button: {
+    marginTop: 26,
+    borderRadius: 8,
+    backgroundColor: palette.brandNavy,
+    overflow: 'hidden',
+  },
+  buttonInner: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { ...roboto('bold'), color: palette.white, fontSize: 15, letterSpacing: 1.2 },
+});

@@ -1,0 +1,27 @@
+// Renders a view inside the providers the app gives every screen: safe area,
+// the app theme and icons, and the dialog and message host.
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { AppProviders } from './main_providers';
+import { OverlayHost } from './widgets/overlay_host';
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
+  host?: OverlayHost;
+}
+
+export function renderWithProviders(ui: ReactElement, { host, ...options }: ProvidersOptions = {}) {
+  const overlayHost = host ?? new OverlayHost();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders host={overlayHost} initialMetrics={TEST_METRICS}>
+      {children}
+    </AppProviders>
+  );
+  const result = render(ui, { ...options, wrapper });
+  return { ...result, host: overlayHost };
+}
