@@ -117,7 +117,9 @@ test.each([
 test('an agent token is signed out on the server before it is deleted', async () => {
   const { requests } = setup({ token: 't', server: async () => answer(200, account('agent')) });
   await settle();
-  expect(requests).toEqual(['GET /api/v1/me', 'POST /api/v1/auth/logout']);
+  // The dashboard's first data is asked for while the token is checked; the agent is then signed out.
+  expect(requests).toContain('GET /api/v1/me');
+  expect(requests.at(-1)).toBe('POST /api/v1/auth/logout');
 });
 
 test('a failure of the secure store reaches the uncaught-error handler and shows sign-in without a banner', async () => {
@@ -130,8 +132,9 @@ test('a failure of the secure store reaches the uncaught-error handler and shows
 });
 
 test('the splash shows until the server answers', async () => {
-  let reply: (r: FetchResponse) => void = () => {};
-  setup({ token: 't', server: () => new Promise((resolve) => (reply = resolve)) });
+  const waiting: ((r: FetchResponse) => void)[] = [];
+  setup({ token: 't', server: () => new Promise((resolve) => waiting.push(resolve)) });
+  const reply = (r: FetchResponse) => waiting.forEach((resolve) => resolve(r));
   await settle();
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(screen.queryByText('SIGN IN')).toBeNull();

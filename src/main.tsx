@@ -14,6 +14,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { businessDateString, businessToday } from './business_day';
 import { AppProviders } from './main_providers';
 import type { User } from './models';
 import { reportUncaughtError } from './platform/uncaught_error';
@@ -118,7 +119,11 @@ export class VelbaroAppState {
   async restoreSession(): Promise<void> {
     let user: User | null;
     try {
-      user = await this.api.restoreUser();
+      // While the server checks the stored token, the dashboard's first data is
+      // already on its way: a member then sees the feed one round trip sooner.
+      user = await this.api.restoreUser(() =>
+        this.api.prefetchDashboard(businessDateString(businessToday())),
+      );
       if (!this.mounted) return;
       if (user !== null && !user.isMember) {
         await this.api.logout();
@@ -208,7 +213,12 @@ export function SplashScreen() {
   return (
     <View style={styles.splash} testID="splash-screen">
       <BrandLogo size={34} />
-      <ActivityIndicator style={styles.spinner} size={24} color={palette.gold} />
+      <ActivityIndicator
+        style={styles.spinner}
+        size={24}
+        color={palette.gold}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { BottomNavigation, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../models';
@@ -221,6 +221,18 @@ function DashboardNavigation({
       activeIndicatorStyle={styles.noIndicator}
       style={styles.navigation}
       getAccessibilityLabel={({ route }) => route.title}
+      // The bar marks the selected tab in accessibilityState, which the web drops: say it
+      // as aria-selected too, so screen readers tell which tab is showing.
+      renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          disabled={touchable.disabled || undefined}
+          aria-selected={touchable.accessibilityState?.selected === true}
+        >
+          {children}
+        </TouchableRipple>
+      )}
       renderLabel={({ route, focused }) => (
         <Text
           style={[styles.navLabel, focused ? styles.navLabelSelected : styles.navLabelPlain]}
@@ -236,7 +248,18 @@ function DashboardNavigation({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   appBar: { borderBottomWidth: 1, borderBottomColor: APP_BAR_RULE },
-  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  // One row of 56; with large text on a narrow screen the sync button and the balance
+  // wrap onto a second row at the trailing end instead of running off the screen.
+  appBarRow: {
+    minHeight: 56,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    alignContent: 'center',
+    paddingLeft: 12,
+    paddingVertical: 4,
+  },
   badgeGap: { width: 8 },
   badgeBox: { maxWidth: 92, flexShrink: 1 },
   spacer: { flex: 1 },

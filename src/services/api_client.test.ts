@@ -7,6 +7,7 @@ import {
   MSG_NO_TOKEN,
   MSG_TIMEOUT,
   MSG_UNREACHABLE,
+  PREFETCH_TTL_MS,
   resolveBaseUrl,
   TOKEN_KEY,
   type FetchInit,
@@ -465,5 +466,61 @@ describe('resolveBaseUrl', () => {
 
   test('the default is https', () => {
     expect(resolveBaseUrl(undefined)).toMatch(/^https:\/\//);
+  });
+});
+
+describe('prefetch', () => {
+  test('the first identical GET takes the early answer; a later one asks again', async () => {
+    const { api, sent } = setup([
+      json({ data: [{ id: 1 }] }),
+      json({ data: [{ id: 2 }] }),
+      json({ data: [{ id: 3 }] }),
+    ]);
+    api.prefetch('/api/v1/matches', {
+      query: { limit: '200', status: 'active', date: 'd' },
+      authenticated: false,
+    });
+    expect(sent).toHaveLength(1);
+    expect((await api.matches('d', 'active'))[0]?.id).toBe(1);
+    expect((await api.matches('d', 'active'))[0]?.id).toBe(2);
+    expect(sent).toHaveLength(2);
+    // Other credentials or another address are another request.
+    api.prefetch('/api/v1/bets', { query: { date: 'd' } });
+    await api.saveToken('t');
+    await api.bets('d');
+    expect(sent).toHaveLength(4);
+  });
+
+  test('a failed early answer is asked again; a stale one is not used', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, sent } = setup([
+        () => {
+          throw new TypeError('offline');
+        },
+        json({ data: { username: 'a' } }),
+        json({ data: { username: 'stale' } }),
+        json({ data: { username: 'fresh' } }),
+      ]);
+      api.prefetch('/api/v1/me');
+      await expect(api.me()).resolves.toMatchObject({ username: 'a' });
+      api.prefetch('/api/v1/me');
+      await jest.advanceTimersByTimeAsync(PREFETCH_TTL_MS + 1);
+      await expect(api.me()).resolves.toMatchObject({ username: 'fresh' });
+      expect(sent).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('restoreUser checks the token itself and prefetches beside it', async () => {
+    const { api, sent } = setup(
+      [json({ data: { username: 'checked' } }), json({ data: { username: 'for the dashboard' } })],
+      { secure: { [TOKEN_KEY]: 't' } },
+    );
+    const user = await api.restoreUser(() => api.prefetch('/api/v1/me'));
+    expect(user?.username).toBe('checked');
+    expect((await api.me()).username).toBe('for the dashboard');
+    expect(sent).toHaveLength(2);
   });
 });

@@ -11,6 +11,8 @@ export type { LegacyStore, SecureStore } from '../platform/store_types';
 
 export const TOKEN_KEY = 'velbaro_api_token';
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** How long a prefetched answer waits for the request it was made for. */
+export const PREFETCH_TTL_MS = 5_000;
 export const DEFAULT_BASE_URL = 'https://api.velbaro.app';
 
 export const MSG_TIMEOUT =
@@ -77,6 +79,15 @@ export interface SendOptions {
   body?: JsonObject;
   query?: Readonly<Record<string, string>>;
   authenticated?: boolean;
+}
+
+interface PreparedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body: string | undefined;
+  /** What makes two GETs the same request: the address and the credentials. */
+  readonly key: string;
 }
 
 export interface ApiClientDeps {
@@ -148,6 +159,7 @@ export class ApiClient {
   private readonly secureStore: SecureStore;
   private readonly legacyStore: LegacyStore;
   private currentToken: string | null = null;
+  private readonly prefetched = new Map<string, { at: number; answer: Promise<ApiResponse> }>();
 
   constructor(deps: ApiClientDeps = {}) {
     this.baseUrl = resolveBaseUrl(deps.baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL);
@@ -165,6 +177,40 @@ export class ApiClient {
     if (method !== 'GET' && method !== 'POST') {
       throw new ApiException(`Unsupported HTTP method ${method}`);
     }
+    const request = this.buildRequest(method, path, options);
+    if (method === 'GET') {
+      const early = this.takePrefetched(request.key);
+      if (early) {
+        try {
+          return await early;
+        } catch {
+          // A failed early answer is not this request's failure: ask again.
+        }
+      }
+    }
+    return this.exchange(request);
+  }
+
+  /**
+   * Starts a GET now whose answer the first identical GET of the next few seconds
+   * takes instead of asking again. The root uses it to load the dashboard's first
+   * data while the stored session is still being checked.
+   */
+  prefetch(path: string, options: Omit<SendOptions, 'body'> = {}): void {
+    const request = this.buildRequest('GET', path, options);
+    const answer = this.exchange(request);
+    answer.catch(() => {});
+    this.prefetched.set(request.key, { at: Date.now(), answer });
+  }
+
+  private takePrefetched(key: string): Promise<ApiResponse> | null {
+    const entry = this.prefetched.get(key);
+    if (!entry) return null;
+    this.prefetched.delete(key);
+    return Date.now() - entry.at <= PREFETCH_TTL_MS ? entry.answer : null;
+  }
+
+  private buildRequest(method: string, path: string, options: SendOptions): PreparedRequest {
     const { body, query, authenticated = true } = options;
     let url = this.baseUrl + path;
     const entries = query ? Object.entries(query) : [];
@@ -182,7 +228,16 @@ export class ApiClient {
       headers.Authorization = `Bearer ${token}`;
     }
     const requestBody = method === 'POST' ? (body ? encodeJson(body) : '{}') : undefined;
+    return {
+      method,
+      url,
+      headers,
+      body: requestBody,
+      key: `${url}\n${headers.Authorization ?? ''}`,
+    };
+  }
 
+  private async exchange(request: PreparedRequest): Promise<ApiResponse> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -193,15 +248,19 @@ export class ApiClient {
         reject(new ApiException(MSG_TIMEOUT));
       }, REQUEST_TIMEOUT_MS);
     });
-    const exchange = async (): Promise<ApiResponse> => {
-      const init: FetchInit = { method, headers, signal: controller.signal };
-      if (requestBody !== undefined) init.body = requestBody;
-      const response = await this.fetchFn(url, init);
+    const run = async (): Promise<ApiResponse> => {
+      const init: FetchInit = {
+        method: request.method,
+        headers: request.headers,
+        signal: controller.signal,
+      };
+      if (request.body !== undefined) init.body = request.body;
+      const response = await this.fetchFn(request.url, init);
       const text = await readBody(response);
       return { status: response.status, body: text };
     };
     try {
-      const answer = await Promise.race([exchange(), deadline]);
+      const answer = await Promise.race([run(), deadline]);
       if (answer.status < 200 || answer.status > 299) throw this.errorFrom(answer);
       return answer;
     } catch (error) {
@@ -279,12 +338,17 @@ export class ApiClient {
     this.currentToken = legacy;
   }
 
-  /** The member of the stored token; null when there is none or the server rejected it. */
-  async restoreUser(): Promise<User | null> {
+  /**
+   * The member of the stored token; null when there is none or the server rejected it.
+   * `whileChecking` runs once a token is known, just before the server is asked.
+   */
+  async restoreUser(whileChecking?: () => void): Promise<User | null> {
     await this.restoreToken();
     if (this.currentToken === null || this.currentToken === '') return null;
     try {
-      return await this.me();
+      const checking = this.me();
+      whileChecking?.();
+      return await checking;
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
         await this.saveToken(null);
@@ -337,16 +401,24 @@ export class ApiClient {
   }
 
   async matches(date: string, status: string): Promise<Match[]> {
-    const query: Record<string, string> = { limit: '200' };
-    if (status !== '') query.status = status;
-    if (date !== '') query.date = date;
-    const response = await this.send('GET', '/api/v1/matches', { query, authenticated: false });
+    const response = await this.send('GET', '/api/v1/matches', matchesRequest(date, status));
     return decodeList(this.decode(response), Match.fromJson);
   }
 
   async bets(date: string): Promise<Bet[]> {
-    const response = await this.send('GET', '/api/v1/bets', date !== '' ? { query: { date } } : {});
+    const response = await this.send('GET', '/api/v1/bets', betsRequest(date));
     return decodeList(this.decode(response), Bet.fromJson);
+  }
+
+  /**
+   * Starts the requests of the dashboard's first full load for a business day, so that
+   * they run while the stored session is checked rather than after it.
+   */
+  prefetchDashboard(date: string): void {
+    this.prefetch('/api/v1/matches', matchesRequest(date, 'active'));
+    this.prefetch('/api/v1/matches', matchesRequest(date, 'finished'));
+    this.prefetch('/api/v1/bets', betsRequest(date));
+    this.prefetch('/api/v1/me');
   }
 
   async placeBet(
@@ -380,6 +452,17 @@ export class ApiClient {
     const response = await this.send('GET', '/api/v1/statement', { query: { date } });
     return MemberStatement.fromJson(this.dataMap(this.decode(response)));
   }
+}
+
+function matchesRequest(date: string, status: string): SendOptions {
+  const query: Record<string, string> = { limit: '200' };
+  if (status !== '') query.status = status;
+  if (date !== '') query.date = date;
+  return { query, authenticated: false };
+}
+
+function betsRequest(date: string): SendOptions {
+  return date !== '' ? { query: { date } } : {};
 }
 
 async function readBody(response: FetchResponse): Promise<string> {

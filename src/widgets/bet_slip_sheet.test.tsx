@@ -292,7 +292,11 @@ describe('BetSlipSheet', () => {
 
   const closers: [string, () => void | Promise<void>][] = [
     ['the close button', () => press(screen.getByRole('button', { name: 'Close' }))],
-    ['a tap on the backdrop', () => press(screen.getByTestId('bet-slip-backdrop'))],
+    // The slip is modal, so the backdrop beside it is hidden from assistive technology.
+    [
+      'a tap on the backdrop',
+      () => press(screen.getByTestId('bet-slip-backdrop', { includeHiddenElements: true })),
+    ],
   ];
 
   test.each(closers)('%s closes with null and drops a late placement', async (_name, close) => {

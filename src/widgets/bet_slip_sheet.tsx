@@ -220,7 +220,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
             importantForAccessibility="no"
             testID="bet-slip-backdrop"
           />
-          <View style={styles.card}>
+          <View style={styles.card} role="dialog" aria-modal aria-label={selection.label}>
             <View style={styles.headerRow}>
               <View style={styles.headerTexts}>
                 <Text style={styles.title}>{selection.label}</Text>
@@ -356,12 +356,20 @@ const styles = StyleSheet.create({
   closeButton: { margin: 0 },
   limitsRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
   quickCaption: { flex: 1, color: palette.brandNavy, fontWeight: '600', fontSize: 13 },
-  limits: { alignItems: 'flex-end' },
+  // Shrinks (its lines wrap) when large text leaves no room beside the caption.
+  limits: { flexShrink: 1, alignItems: 'flex-end' },
   limitText: { color: palette.mutedGrey, fontSize: 12, textAlign: 'right' },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
   quickButton: { margin: 4, borderColor: palette.borderBlueGrey },
-  stakeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  stakeField: { flex: 1, backgroundColor: palette.inputFill },
+  // With large text the field keeps a usable width and "Confirm" goes below it.
+  stakeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  stakeField: { flex: 1, minWidth: 120, backgroundColor: palette.inputFill },
   confirm: { marginLeft: 8, marginTop: 6, borderRadius: 6 },
   // Disabled while busy, but kept navy so the white spinner shows.
   confirmBusy: { backgroundColor: palette.brandNavy },

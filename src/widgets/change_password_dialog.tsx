@@ -155,7 +155,13 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.card} accessibilityViewIsModal>
+          <View
+            style={styles.card}
+            accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label="Change Password"
+          >
             <Text style={styles.title} accessibilityRole="header">
               Change Password
             </Text>
@@ -336,9 +342,11 @@ const styles = StyleSheet.create({
   },
   fieldMessage: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 14 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  update: { marginLeft: 8 },
+  switchLabel: { ...roboto('regular'), flexShrink: 1, color: palette.mutedGrey, fontSize: 14 },
+  // With large text the two buttons no longer fit side by side: the second goes below.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20 },
+  // Never wider than the card: a label with no room left ends in an ellipsis.
+  update: { marginLeft: 8, flexShrink: 1 },
   // Disabled while busy, but kept navy so the white spinner shows.
   updateBusy: { backgroundColor: palette.brandNavy },
 });

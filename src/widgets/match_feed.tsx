@@ -586,7 +586,8 @@ const styles = StyleSheet.create({
   },
   lastMatchCard: { borderBottomLeftRadius: 6, borderBottomRightRadius: 6 },
 
-  board: { flexDirection: 'row', alignItems: 'stretch' },
+  // On a narrow screen (large text) the two markets wrap below the sides.
+  board: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
   numberColumn: {
     width: NUMBER_COLUMN_WIDTH,
     alignItems: 'center',
@@ -595,7 +596,7 @@ const styles = StyleSheet.create({
     borderRightColor: palette.rule,
   },
   numberText: { color: palette.brandNavy, fontWeight: '700', fontSize: 12 },
-  sidesBlock: { flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  sidesBlock: { flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 80 },
   rowDivider: { height: 1, backgroundColor: palette.rule },
 
   teamCell: {
@@ -619,6 +620,7 @@ const styles = StyleSheet.create({
     flexGrow: MARKET_SHARE,
     flexShrink: 1,
     flexBasis: RATE_COLUMN_WIDTH,
+    minWidth: RATE_COLUMN_WIDTH + 44,
     borderLeftWidth: 1,
     borderLeftColor: palette.rule,
   },

@@ -1,5 +1,7 @@
 // The modal date picker of the date-scoped tabs, opened through the app's dialog host.
 
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { OverlayHost } from '../../widgets/overlay_host';
@@ -7,9 +9,39 @@ import type { DatePickRequest } from './dashboard_state';
 
 registerTranslation('en', en);
 
-/** Opens the picker on `request.initial`; the chosen day, or null when dismissed. */
-export function showDatePicker(host: OverlayHost, request: DatePickRequest): Promise<Date | null> {
-  return host.showDialog<Date>((close) => (
+/**
+ * On the web the picker's dialog and its typed-entry field come without an accessible
+ * name (the field's label is drawn, not tied to the input), and the picker takes no props
+ * for them: name both after the picker's title once they are in the page.
+ */
+function useWebPickerNames(title: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const name = () => {
+      const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+      const dialog = dialogs[dialogs.length - 1];
+      if (dialog === undefined) return;
+      if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+      dialog
+        .querySelectorAll('input:not([aria-label])')
+        .forEach((input) => input.setAttribute('aria-label', title));
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [title]);
+}
+
+function DatePickerDialog({
+  request,
+  close,
+}: {
+  request: DatePickRequest;
+  close: (date: Date | null) => void;
+}) {
+  useWebPickerNames(request.title);
+  return (
     <DatePickerModal
       locale="en"
       mode="single"
@@ -23,5 +55,10 @@ export function showDatePicker(host: OverlayHost, request: DatePickRequest): Pro
       onDismiss={() => close(null)}
       onConfirm={({ date }) => close(date ?? null)}
     />
-  ));
+  );
+}
+
+/** Opens the picker on `request.initial`; the chosen day, or null when dismissed. */
+export function showDatePicker(host: OverlayHost, request: DatePickRequest): Promise<Date | null> {
+  return host.showDialog<Date>((close) => <DatePickerDialog request={request} close={close} />);
 }

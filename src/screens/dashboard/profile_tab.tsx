@@ -114,7 +114,13 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
         importantForAccessibility="no"
         testID="confirm-logout-backdrop"
       />
-      <View style={styles.dialog} accessibilityViewIsModal>
+      <View
+        style={styles.dialog}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Sign out?"
+      >
         <Text style={styles.dialogTitle} accessibilityRole="header">
           Sign out?
         </Text>
@@ -195,6 +201,12 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { ...roboto('regular'), color: palette.brandNavy, fontSize: 22 },
   dialogText: { ...roboto('regular'), marginTop: 16, color: palette.darkText, fontSize: 14 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  // With large text the two buttons no longer fit side by side: the second goes below.
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 24,
+  },
   dialogConfirm: { marginLeft: 8 },
 });
