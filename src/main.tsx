@@ -7,6 +7,7 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Roboto_900Black_Italic } from '@expo-google-fonts/roboto/900Black_Italic';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -37,6 +38,7 @@ const fontFiles = {
   [robotoFamilies.semiBold]: Roboto_600SemiBold,
   [robotoFamilies.bold]: Roboto_700Bold,
   [robotoFamilies.extraBold]: Roboto_800ExtraBold,
+  [robotoFamilies.black]: Roboto_900Black,
   [robotoFamilies.blackItalic]: Roboto_900Black_Italic,
   ...MaterialIcons.font,
 };

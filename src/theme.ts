@@ -56,6 +56,7 @@ export const robotoFamilies = {
   semiBold: 'Roboto_600SemiBold',
   bold: 'Roboto_700Bold',
   extraBold: 'Roboto_800ExtraBold',
+  black: 'Roboto_900Black',
   blackItalic: 'Roboto_900Black_Italic',
 } as const;
 

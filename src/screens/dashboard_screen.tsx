@@ -10,7 +10,7 @@ import type { User } from '../models';
 import { getAppVersion } from '../platform/app_version';
 import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
-import { palette } from '../theme';
+import { bottomNavigation, palette } from '../theme';
 import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
 import { BrandLogo } from '../widgets/brand_logo';
 import { showChangePasswordDialog } from '../widgets/change_password_dialog';
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   navigation: { backgroundColor: palette.white, elevation: 8 },
   noIndicator: { backgroundColor: 'transparent' },
-  navLabel: { fontSize: 10, textAlign: 'center', fontFamily: 'Roboto' },
-  navLabelSelected: { color: palette.brandNavy, fontWeight: '800' },
-  navLabelPlain: { color: palette.mutedGrey, fontWeight: '600' },
+  navLabel: { textAlign: 'center' },
+  navLabelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
+  navLabelPlain: { ...bottomNavigation.unselectedLabel, color: bottomNavigation.unselected },
 });

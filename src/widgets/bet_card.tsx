@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatKickoff, formatMoney } from '../formatters';
 import type { Bet } from '../models';
-import { palette } from '../theme';
+import { palette, roboto } from '../theme';
 import { SequenceBadge } from './sequence_badge';
 import { StatusChip } from './status_chip';
 
@@ -76,24 +76,24 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   title: {
+    ...roboto('bold'),
     flex: 1,
     minWidth: 0,
     marginHorizontal: 8,
     color: palette.brandNavy,
     fontSize: 15,
-    fontWeight: '700',
   },
-  league: { marginTop: 4, color: palette.mutedGrey, fontSize: 12 },
+  league: { ...roboto('regular'), marginTop: 4, color: palette.mutedGrey, fontSize: 12 },
   selectionLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   selection: {
+    ...roboto('bold'),
     flex: 1,
     minWidth: 0,
     marginRight: 8,
     color: palette.favouriteRed,
     fontSize: 14,
-    fontWeight: '700',
   },
-  odds: { color: palette.mutedGrey, fontSize: 13 },
+  odds: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 13 },
   figures: {
     flexDirection: 'row',
     marginTop: 10,
@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
   metric: { flex: 1, minWidth: 0 },
   alignStart: { alignItems: 'flex-start' },
   alignEnd: { alignItems: 'flex-end' },
-  metricLabel: { color: palette.mutedGrey, fontSize: 9, letterSpacing: 0.8 },
-  metricValue: { marginTop: 2, color: palette.brandNavy, fontSize: 13, fontWeight: '700' },
+  metricLabel: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 9, letterSpacing: 0.8 },
+  metricValue: { ...roboto('bold'), marginTop: 2, color: palette.brandNavy, fontSize: 13 },
 });

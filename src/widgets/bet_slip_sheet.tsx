@@ -21,7 +21,7 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { currencySymbol, formatNumber } from '../formatters';
 import type { ApiClient, BetPlacement } from '../services/api_client';
-import { palette } from '../theme';
+import { palette, roboto } from '../theme';
 import type { OverlayHost } from './overlay_host';
 import type { BetSelection } from './match_feed';
 
@@ -351,14 +351,14 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start' },
   headerTexts: { flex: 1, paddingTop: 4 },
-  title: { color: palette.brandNavy, fontSize: 18, fontWeight: '700' },
-  subtitle: { color: palette.mutedGrey, fontSize: 14, marginTop: 4 },
+  title: { ...roboto('bold'), color: palette.brandNavy, fontSize: 18 },
+  subtitle: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 14, marginTop: 4 },
   closeButton: { margin: 0 },
   limitsRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
-  quickCaption: { flex: 1, color: palette.brandNavy, fontWeight: '600', fontSize: 13 },
+  quickCaption: { ...roboto('semiBold'), flex: 1, color: palette.brandNavy, fontSize: 13 },
   // Shrinks (its lines wrap) when large text leaves no room beside the caption.
   limits: { flexShrink: 1, alignItems: 'flex-end' },
-  limitText: { color: palette.mutedGrey, fontSize: 12, textAlign: 'right' },
+  limitText: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 12, textAlign: 'right' },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
   quickButton: { margin: 4, borderColor: palette.borderBlueGrey },
   // With large text the field keeps a usable width and "Confirm" goes below it.
@@ -382,5 +382,5 @@ const styles = StyleSheet.create({
     borderColor: palette.errorOutline,
     backgroundColor: palette.errorFill,
   },
-  errorText: { color: palette.errorRed, fontSize: 13 },
+  errorText: { ...roboto('regular'), color: palette.errorRed, fontSize: 13 },
 });

@@ -16,7 +16,7 @@ import { Icon } from 'react-native-paper';
 
 import { formatKickoff, formatNumber } from '../formatters';
 import type { Match } from '../models';
-import { palette } from '../theme';
+import { palette, roboto } from '../theme';
 
 const ODDS_OPEN_FILL = '#8CC63F';
 const ODDS_CLOSED_FILL = '#D7DEE5';
@@ -567,7 +567,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 6,
     borderTopRightRadius: 6,
   },
-  leagueName: { flex: 1, color: palette.white, fontWeight: '700', fontSize: 14 },
+  leagueName: { ...roboto('bold'), flex: 1, color: palette.white, fontSize: 14 },
   livePill: {
     marginLeft: 8,
     paddingHorizontal: 8,
@@ -575,7 +575,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.alertRed,
   },
-  livePillText: { color: palette.white, fontWeight: '700', fontSize: 10 },
+  livePillText: { ...roboto('bold'), color: palette.white, fontSize: 10 },
 
   matchCard: {
     marginHorizontal: 8,
@@ -595,7 +595,7 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: palette.rule,
   },
-  numberText: { color: palette.brandNavy, fontWeight: '700', fontSize: 12 },
+  numberText: { ...roboto('bold'), color: palette.brandNavy, fontSize: 12 },
   sidesBlock: { flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 80 },
   rowDivider: { height: 1, backgroundColor: palette.rule },
 
@@ -608,11 +608,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 4,
   },
-  teamName: { fontSize: 13, fontWeight: '600' },
+  teamName: { ...roboto('semiBold'), fontSize: 13 },
   favourite: { color: palette.favouriteRed },
   notFavourite: { color: palette.darkText },
-  caption: { fontSize: 11, marginTop: 2 },
-  captionLive: { color: palette.favouriteRed, fontWeight: '700' },
+  caption: { ...roboto('regular'), fontSize: 11, marginTop: 2 },
+  captionLive: { ...roboto('bold'), color: palette.favouriteRed },
   captionPlain: { color: palette.mutedGrey },
 
   // The rate cell's width is the market's basis; only the odds cell takes a share.
@@ -632,11 +632,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 2,
   },
-  rateText: { color: palette.brandNavy, fontSize: 11, fontWeight: '600' },
+  rateText: { ...roboto('semiBold'), color: palette.brandNavy, fontSize: 11 },
   oddsCell: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 3, borderRadius: 4 },
   oddsOpen: { backgroundColor: ODDS_OPEN_FILL },
   oddsClosed: { backgroundColor: ODDS_CLOSED_FILL },
-  oddsText: { fontSize: 13, fontWeight: '700' },
+  oddsText: { ...roboto('bold'), fontSize: 13 },
   oddsOpenText: { color: palette.black },
   oddsClosedText: { color: ODDS_CLOSED_TEXT },
 
@@ -650,5 +650,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderBlueGrey,
   },
-  emptyText: { marginTop: 12, color: palette.mutedGrey, fontSize: 14, textAlign: 'center' },
+  emptyText: {
+    ...roboto('regular'),
+    marginTop: 12,
+    color: palette.mutedGrey,
+    fontSize: 14,
+    textAlign: 'center',
+  },
 });

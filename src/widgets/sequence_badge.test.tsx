@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { roboto } from '../theme';
 import { SequenceBadge } from './sequence_badge';
 
 test.each([
@@ -8,6 +9,6 @@ test.each([
 ])('number %i in a tile of %d is written at font size %d', (number, size, fontSize) => {
   render(<SequenceBadge number={number} size={size} />);
   const text = screen.getByText(String(number));
-  expect(text).toHaveStyle({ fontSize });
+  expect(text).toHaveStyle({ ...roboto('black'), fontSize });
   expect(screen.root).toHaveStyle({ width: size, height: size });
 });

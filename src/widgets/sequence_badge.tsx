@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, roboto } from '../theme';
 
 /** The number's font size as a share of the tile's side. */
 const FONT_SCALE = 0.45;
@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.inputFill,
   },
   number: {
+    ...roboto('black'),
     color: palette.brandNavy,
-    fontWeight: '900',
     textAlign: 'center',
     includeFontPadding: false,
   },

@@ -1,5 +1,6 @@
 import { getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
+import { roboto } from '../theme';
 import { StatusChip, statusChipColours } from './status_chip';
 
 const GREEN = { fill: '#E3F8E9', text: '#17763A' };
@@ -32,7 +33,7 @@ test.each([
 ])('status %j shows %j on its fill in its text colour', (status, label, colours) => {
   render(<StatusChip status={status} />);
   const text = screen.getByText(label, exact);
-  expect(text).toHaveStyle({ color: colours.text });
+  expect(text).toHaveStyle({ ...roboto('black'), color: colours.text });
   expect(screen.root).toHaveStyle({ backgroundColor: colours.fill });
 });
 

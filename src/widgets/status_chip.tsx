@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, roboto } from '../theme';
 
 // The chip's own fills and the two text colours the palette does not carry.
 const WON_FILL = '#E3F8E9';
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  label: { fontSize: 10, fontWeight: '900', letterSpacing: 0.6 },
+  label: { ...roboto('black'), fontSize: 10, letterSpacing: 0.6 },
 });

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { roboto } from '../../theme';
 import {
   BalanceChip,
   BusinessDateBar,
@@ -92,10 +93,10 @@ test('the heading is upper-cased', () => {
   expect(screen.getByRole('header', { name: 'MY BETS' })).toBeTruthy();
 });
 
-test('a negative balance keeps its minus, in gold', () => {
+test('a negative balance keeps its minus, in gold Roboto ExtraBold', () => {
   renderWithPaper(<BalanceChip balance={-1500} currency="MMK" />);
   expect(screen.getByText('BALANCE')).toBeTruthy();
-  expect(screen.getByText('-1,500 Ks')).toHaveStyle({ color: '#F1C40F' });
+  expect(screen.getByText('-1,500 Ks')).toHaveStyle({ ...roboto('extraBold'), color: '#F1C40F' });
 });
 
 test('the error state runs onRetry from its Retry button', () => {

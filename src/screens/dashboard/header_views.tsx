@@ -6,7 +6,7 @@ import { Button, Icon, IconButton, Tooltip, TouchableRipple } from 'react-native
 
 import { businessDateLabel } from '../../business_day';
 import { formatMoney } from '../../formatters';
-import { palette } from '../../theme';
+import { palette, roboto } from '../../theme';
 
 // Translucent white on the dark app bar.
 const BALANCE_FILL = 'rgba(255, 255, 255, 0.12)';
@@ -150,12 +150,13 @@ const styles = StyleSheet.create({
     backgroundColor: BALANCE_FILL,
   },
   balanceCaption: {
+    ...roboto('regular'),
     color: palette.lightTextOnDark,
     fontSize: 9,
     letterSpacing: 1,
     textAlign: 'right',
   },
-  balanceAmount: { color: palette.gold, fontSize: 14, fontWeight: '800', textAlign: 'right' },
+  balanceAmount: { ...roboto('extraBold'), color: palette.gold, fontSize: 14, textAlign: 'right' },
   userBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,11 +170,11 @@ const styles = StyleSheet.create({
     backgroundColor: USER_FILL,
   },
   userName: {
+    ...roboto('semiBold'),
     flexShrink: 1,
     marginLeft: 4,
     color: palette.lighterTextOnDark,
     fontSize: 12,
-    fontWeight: '600',
   },
   dateBar: {
     flexDirection: 'row',
@@ -193,17 +194,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   dateLabel: {
+    ...roboto('bold'),
     flexShrink: 1,
     marginLeft: 6,
     color: palette.brandNavy,
     fontSize: 14,
-    fontWeight: '700',
   },
   heading: {
+    ...roboto('bold'),
     marginBottom: 10,
     color: palette.brandNavy,
     fontSize: 13,
-    fontWeight: '700',
     letterSpacing: 1.6,
   },
   emptyPanel: {
@@ -215,9 +216,21 @@ const styles = StyleSheet.create({
     borderColor: palette.borderBlueGrey,
     backgroundColor: palette.white,
   },
-  emptyMessage: { marginTop: 10, color: palette.mutedGrey, fontSize: 14, textAlign: 'center' },
+  emptyMessage: {
+    ...roboto('regular'),
+    marginTop: 10,
+    color: palette.mutedGrey,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   errorState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorMessage: { marginTop: 12, color: palette.mutedGrey, fontSize: 14, textAlign: 'center' },
+  errorMessage: {
+    ...roboto('regular'),
+    marginTop: 12,
+    color: palette.mutedGrey,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   retry: { marginTop: 16 },
   inlineError: {
     marginBottom: 12,
@@ -227,5 +240,5 @@ const styles = StyleSheet.create({
     borderColor: palette.errorOutline,
     backgroundColor: palette.errorFill,
   },
-  inlineErrorText: { color: palette.errorRed, fontSize: 13, fontWeight: '600' },
+  inlineErrorText: { ...roboto('semiBold'), color: palette.errorRed, fontSize: 13 },
 });

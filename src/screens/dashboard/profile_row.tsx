@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../theme';
+import { palette, roboto } from '../../theme';
 
 export interface ProfileRowProps {
   label: string;
@@ -27,13 +27,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.rule,
   },
-  label: { color: palette.mutedGrey, fontSize: 14 },
+  label: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 14 },
   value: {
+    ...roboto('bold'),
     flexShrink: 1,
     marginLeft: 12,
     color: palette.brandNavy,
     fontSize: 14,
-    fontWeight: '700',
     textAlign: 'right',
   },
 });

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Match, type MatchFields } from '../../models';
+import { roboto } from '../../theme';
 import { ResultCard } from './result_card';
 
 const RED = '#D63031';
@@ -38,15 +39,15 @@ test.each([
   ['draw', DARK, RED],
 ])('favourite %j colours home %s and away %s', (favTeam, home, away) => {
   render(<ResultCard number={1} match={match({ favTeam })} />);
-  expect(screen.getByText('Arsenal')).toHaveStyle({ color: home });
-  expect(screen.getByText('Chelsea')).toHaveStyle({ color: away });
+  expect(screen.getByText('Arsenal')).toHaveStyle({ ...roboto('bold'), color: home });
+  expect(screen.getByText('Chelsea')).toHaveStyle({ ...roboto('bold'), color: away });
 });
 
 test.each([
   [2, 1, '2 - 1'],
   [null, 1, '-'],
-])('scores %j and %j show %j with the position', (homeScore, awayScore, label) => {
+])('scores %j and %j show %j in Roboto Black with the position', (homeScore, awayScore, label) => {
   render(<ResultCard number={5} match={match({ homeScore, awayScore })} />);
-  expect(screen.getByText(label)).toBeTruthy();
+  expect(screen.getByText(label)).toHaveStyle(roboto('black'));
   expect(screen.getByText('5')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '../../models';
-import { palette } from '../../theme';
+import { palette, roboto } from '../../theme';
 import { SequenceBadge } from '../../widgets/sequence_badge';
 
 export interface ResultCardProps {
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderColor: palette.cardBorder,
     backgroundColor: palette.white,
   },
-  team: { flex: 1, flexBasis: 0, minWidth: 0, fontSize: 14, fontWeight: '700' },
+  team: { ...roboto('bold'), flex: 1, flexBasis: 0, minWidth: 0, fontSize: 14 },
   home: { marginLeft: 8, textAlign: 'left' },
   away: { textAlign: 'right' },
   favourite: { color: palette.favouriteRed },
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: palette.brandNavy,
   },
-  score: { color: palette.white, fontSize: 13, fontWeight: '900' },
+  score: { ...roboto('black'), color: palette.white, fontSize: 13 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { currencySymbol, formatDateTime, formatMoney, formatSignedMoney } from '../../formatters';
 import type { StatementSummary, StatementTransaction } from '../../models';
-import { palette } from '../../theme';
+import { palette, roboto } from '../../theme';
 import { SequenceBadge } from '../../widgets/sequence_badge';
 
 const CELL_MAX_WIDTH = 200;
@@ -155,17 +155,17 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   caption: {
+    ...roboto('bold'),
     color: palette.mutedGrey,
     fontSize: 9,
-    fontWeight: '700',
     letterSpacing: 0.8,
   },
-  value: { marginTop: 2, fontSize: 15, fontWeight: '800' },
+  value: { ...roboto('extraBold'), marginTop: 2, fontSize: 15 },
   sectionTitle: {
+    ...roboto('bold'),
     marginBottom: 8,
     color: palette.brandNavy,
     fontSize: 12,
-    fontWeight: '700',
     letterSpacing: 1,
   },
   row: {
@@ -180,11 +180,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   rowMiddle: { flex: 1, minWidth: 0, marginHorizontal: 8 },
-  type: { color: palette.brandNavy, fontSize: 13, fontWeight: '700' },
-  detail: { marginTop: 2, color: palette.mutedGrey, fontSize: 11 },
+  type: { ...roboto('bold'), color: palette.brandNavy, fontSize: 13 },
+  detail: { ...roboto('regular'), marginTop: 2, color: palette.mutedGrey, fontSize: 11 },
   rowEnd: { alignItems: 'flex-end' },
-  amount: { fontSize: 14, fontWeight: '800' },
+  amount: { ...roboto('extraBold'), fontSize: 14 },
   gain: { color: palette.positiveGreen },
   loss: { color: palette.negativeRed },
-  balance: { marginTop: 2, color: palette.mutedGrey, fontSize: 11 },
+  balance: { ...roboto('regular'), marginTop: 2, color: palette.mutedGrey, fontSize: 11 },
 });
