@@ -22,7 +22,7 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 import { currencySymbol, formatNumber } from '../formatters';
 import type { ApiClient, BetPlacement } from '../services/api_client';
 import { palette, roboto } from '../theme';
-import type { OverlayHost } from './overlay_host';
+import { showDialogWithState, type OverlayHost } from './overlay_host';
 import type { BetSelection } from './match_feed';
 
 const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
@@ -317,17 +317,11 @@ export function showBetSlipSheet(
   host: OverlayHost,
   args: BetSlipArgs,
 ): Promise<BetPlacement | null> {
-  let state: BetSlipSheetState | null = null;
-  return host
-    .showDialog<BetPlacement>((close) => {
-      // The host draws this on every change of its own; the slip's state is made once.
-      state ??= new BetSlipSheetState(args, { close });
-      return <BetSlipSheet state={state} />;
-    })
-    .then((result) => {
-      state?.dispose();
-      return result;
-    });
+  return showDialogWithState<BetPlacement, BetSlipSheetState>(
+    host,
+    (close) => new BetSlipSheetState(args, { close }),
+    (state) => <BetSlipSheet state={state} />,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -19,7 +19,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { ApiException, type ApiClient } from '../services/api_client';
 import { palette, roboto, textField, textFieldOutline } from '../theme';
-import type { OverlayHost } from './overlay_host';
+import { showDialogWithState, type OverlayHost } from './overlay_host';
 
 const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
 
@@ -290,17 +290,11 @@ export function showChangePasswordDialog(
   host: OverlayHost,
   api: ChangePasswordApi,
 ): Promise<boolean | null> {
-  let state: ChangePasswordDialogState | null = null;
-  return host
-    .showDialog<boolean>((close) => {
-      // The host draws this on every change of its own; the dialog's state is made once.
-      state ??= new ChangePasswordDialogState(api, close);
-      return <ChangePasswordDialog state={state} />;
-    })
-    .then((result) => {
-      state?.dispose();
-      return result;
-    });
+  return showDialogWithState<boolean, ChangePasswordDialogState>(
+    host,
+    (close) => new ChangePasswordDialogState(api, close),
+    (state) => <ChangePasswordDialog state={state} />,
+  );
 }
 
 const styles = StyleSheet.create({

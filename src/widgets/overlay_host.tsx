@@ -87,6 +87,27 @@ export class OverlayHost {
   }
 }
 
+/**
+ * Opens a dialog whose state object is made once, on its first draw (the host draws
+ * its dialogs again on every change of its own), and disposed when the dialog closes.
+ */
+export function showDialogWithState<T, S extends { dispose(): void }>(
+  host: OverlayHost,
+  createState: (close: (result: T | null) => void) => S,
+  render: (state: S) => ReactNode,
+): Promise<T | null> {
+  let state: S | null = null;
+  return host
+    .showDialog<T>((close) => {
+      state ??= createState(close);
+      return render(state);
+    })
+    .then((result) => {
+      (state as S | null)?.dispose();
+      return result;
+    });
+}
+
 const OverlayHostContext = createContext<OverlayHost | null>(null);
 
 export function useOverlayHost(): OverlayHost {
