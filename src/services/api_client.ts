@@ -2,6 +2,7 @@
 
 import { isJsonObject, objectEntries, RecordTypeError, type JsonObject } from '../json_fields';
 import { Bet, MemberStatement, Match, User } from '../models';
+import { platformFetch } from '../platform/http_fetch';
 import { platformLegacyStore } from '../platform/legacy_store';
 import { platformSecureStore } from '../platform/secure_store';
 import type { LegacyStore, SecureStore } from '../platform/store_types';
@@ -163,7 +164,7 @@ export class ApiClient {
 
   constructor(deps: ApiClientDeps = {}) {
     this.baseUrl = resolveBaseUrl(deps.baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL);
-    this.fetchFn = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetchFn = deps.fetch ?? platformFetch;
     this.secureStore = deps.secureStore ?? platformSecureStore;
     this.legacyStore = deps.legacyStore ?? platformLegacyStore;
   }

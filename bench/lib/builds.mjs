@@ -1,0 +1,102 @@
+// The web exports the bench measures: the app as shipped, the app with its render
+// counters, and a blank page with react-native-paper, all made by the same command.
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ROOT } from './paths.mjs';
+
+/**
+ * `expo export` for the web, as scripts/build_web.mjs runs it, in `projectRoot`. Each export
+ * gets its own temporary folder, so the bundler caches that `--clear` empties are its own
+ * and exports can run side by side.
+ * @param {{ projectRoot: string; outDir: string; tmpDir: string; env?: Record<string, string>; dev?: boolean }} options
+ */
+export function exportWeb({ projectRoot, outDir, tmpDir, env = {}, dev = false }) {
+  mkdirSync(tmpDir, { recursive: true });
+  const childEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
+  Object.assign(childEnv, env, { TMPDIR: tmpDir });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (dev) args.push('--dev');
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: projectRoot,
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(outDir);
+      else reject(new Error(`web export in ${projectRoot} failed (${signal ?? code})\n${output}`));
+    });
+  });
+}
+
+/** A project folder for the blank page, using the app's installed packages. */
+export function makeBlankProject(dir) {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const file of ['index.js', 'app.json'])
+    copyFileSync(join(ROOT, 'bench', 'blank_page', file), join(dir, file));
+  writeFileSync(
+    join(dir, 'package.json'),
+    `${JSON.stringify({ name: 'velbaro-bench-blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2)}\n`,
+  );
+  return dir;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The JavaScript of an export: its files, and their bytes raw and gzipped (level 9). */
+export function javascriptSize(outDir) {
+  const files = filesUnder(outDir).filter((path) => path.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no JavaScript in ${outDir}`);
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzipped };
+}
+
+/** A page with nothing in it, served from the app's folder to time a bare page load. */
+export const BLANK_HTML_NAME = 'bench-blank.html';
+
+export function addBlankHtml(outDir) {
+  writeFileSync(
+    join(outDir, BLANK_HTML_NAME),
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body></body></html>\n',
+  );
+}
+
+/** The blank Paper page, served from the app's folder as well, to time its first drawing. */
+export const PAPER_HTML_NAME = 'bench-paper.html';
+
+export function addPaperPage(appDir, blankDir) {
+  for (const file of filesUnder(blankDir).filter((path) => path.endsWith('.js'))) {
+    const target = join(appDir, relative(blankDir, file));
+    if (existsSync(target)) throw new Error(`${target} is already in the app's build`);
+    mkdirSync(join(target, '..'), { recursive: true });
+    copyFileSync(file, target);
+  }
+  copyFileSync(join(blankDir, 'index.html'), join(appDir, PAPER_HTML_NAME));
+}

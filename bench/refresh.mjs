@@ -1,0 +1,124 @@
+// Refresh figures, on a feed of many matches, with the 30-second refresh driven by
+// Playwright's clock:
+//   P3  which match boards a refresh redraws (bench build: React Profiler counts);
+//   P5  the JavaScript heap after 120 refreshes against the heap after 2.
+import {
+  countApiAnswers,
+  CONTEXT_OPTIONS,
+  heapObjectBytes,
+  heapUsed,
+  FEED_MARK,
+  refreshTick,
+  signIn,
+  waitForFeed,
+  watchForMark,
+} from './lib/browser.mjs';
+import { changeOdds } from './lib/server.mjs';
+
+/**
+ * A signed-in page on the Matches tab with the feed drawn, its clock paused.
+ * @param {import('playwright-core').Browser} browser
+ */
+async function openFeed(browser, url, viewport) {
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, viewport });
+  await context.addInitScript(watchForMark, FEED_MARK);
+  const page = await context.newPage();
+  await page.clock.install({ time: Date.now() });
+  const answers = countApiAnswers(page);
+  await page.goto(url);
+  await signIn(page);
+  await waitForFeed(page);
+  return { context, page, answers };
+}
+
+const boardCounts = (page) => page.evaluate(() => ({ ...window.__velbaroBench.boards }));
+const feedRenders = (page) => page.evaluate(() => window.__velbaroBench.feed);
+
+/** Boards whose render count grew between two readings, as [id, renders]. */
+function redrawn(before, after) {
+  return Object.entries(after)
+    .filter(([id, n]) => n > (before[id] ?? 0))
+    .map(([id, n]) => [Number(id), n - (before[id] ?? 0)]);
+}
+
+/**
+ * @param {{ browser: import('playwright-core').Browser; url: string; db: string; matchIds: number[]; ticks: number; log: (line: string) => void }} options
+ */
+export async function measureRedraws({ browser, url, db, matchIds, ticks, log }) {
+  // Tall enough for the list to draw every board, so that every board is watched.
+  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 4000 });
+  try {
+    // Let the list draw all its boards while the clock still runs.
+    let mounted = 0;
+    for (let waited = 0; waited < 20_000; waited += 250) {
+      mounted = Object.keys(await boardCounts(page)).length;
+      if (mounted >= matchIds.length) break;
+      await page.waitForTimeout(250);
+    }
+    if (mounted < matchIds.length) log(`  P3: only ${mounted} of ${matchIds.length} boards drawn`);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.waitForTimeout(200);
+
+    const same = [];
+    const changed = [];
+    for (let i = 0; i < ticks; i += 1) {
+      // A refresh that brings the same data.
+      let before = await boardCounts(page);
+      let feedBefore = await feedRenders(page);
+      await refreshTick(page, answers, 150);
+      if ((await feedRenders(page)) === feedBefore) throw new Error('the refresh drew nothing');
+      same.push(redrawn(before, await boardCounts(page)));
+
+      // A refresh in which one match's price moved.
+      const target = matchIds[(i * 37 + 11) % matchIds.length];
+      changeOdds(db, target);
+      before = await boardCounts(page);
+      feedBefore = await feedRenders(page);
+      await refreshTick(page, answers, 150);
+      if ((await feedRenders(page)) === feedBefore) throw new Error('the refresh drew nothing');
+      changed.push({ target, boards: redrawn(before, await boardCounts(page)) });
+      log(
+        `  P3 tick pair ${i + 1}/${ticks}: same data redrew ${same.at(-1).length} boards; ` +
+          `odds of ${target} moved, redrew ${
+            changed
+              .at(-1)
+              .boards.map(([id]) => id)
+              .join(', ') || 'none'
+          }`,
+      );
+    }
+    return { mounted, boards: matchIds.length, same, changed };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @param {{ browser: import('playwright-core').Browser; url: string; runs: number; log: (line: string) => void }} options
+ */
+export async function measureHeap({ browser, url, runs, log }) {
+  const readings = [];
+  for (let r = 0; r < runs; r += 1) {
+    const { context, page, answers } = await openFeed(browser, url, CONTEXT_OPTIONS.viewport);
+    try {
+      await page.waitForTimeout(1_000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      const cdp = await context.newCDPSession(page);
+      for (let t = 0; t < 2; t += 1) await refreshTick(page, answers);
+      const after2 = await heapUsed(cdp);
+      const objectsAfter2 = await heapObjectBytes(cdp);
+      for (let t = 2; t < 120; t += 1) await refreshTick(page, answers);
+      const after120 = await heapUsed(cdp);
+      const objectsAfter120 = await heapObjectBytes(cdp);
+      readings.push({ after2, after120, objectsAfter2, objectsAfter120 });
+      log(
+        `  P5 run ${r + 1}/${runs}: heap ${(after2 / 1e6).toFixed(2)} MB after 2 ticks, ` +
+          `${(after120 / 1e6).toFixed(2)} MB after 120; objects without compiled code ` +
+          `${(objectsAfter2 / 1e6).toFixed(2)} → ${(objectsAfter120 / 1e6).toFixed(2)} MB`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return readings;
+}
