@@ -1,6 +1,7 @@
 // The root of the app: restores the member's session behind a splash view, then
 // shows the sign-in screen or the dashboard; signing in and out go through here.
 
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
@@ -40,7 +41,10 @@ const fontFiles = {
   [robotoFamilies.extraBold]: Roboto_800ExtraBold,
   [robotoFamilies.black]: Roboto_900Black,
   [robotoFamilies.blackItalic]: Roboto_900Black_Italic,
+  // Both icon fonts are loaded here, with a failure the root handles, rather than
+  // lazily by each icon, whose failed load (a slow network) would go unhandled.
   ...MaterialIcons.font,
+  ...MaterialCommunityIcons.font,
 };
 
 export interface VelbaroAppSnapshot {
