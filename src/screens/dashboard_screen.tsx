@@ -124,6 +124,10 @@ const hiddenStyle: ViewStyle =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' };
 
 function TabView({ visible, children }: { visible: boolean; children: ReactNode }) {
+  // A tab is first drawn when it is first shown, and kept from then on: the first
+  // frame of the dashboard then costs the Matches tab alone.
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
   return (
     <View
       style={[StyleSheet.absoluteFill, visible ? null : hiddenStyle]}
@@ -131,7 +135,7 @@ function TabView({ visible, children }: { visible: boolean; children: ReactNode 
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      {everShown ? children : null}
     </View>
   );
 }
