@@ -21,7 +21,8 @@ try {
     .split('\n')
     .filter(Boolean);
   for (const file of files) {
-    if (existsSync(join(root, file))) cpSync(join(root, file), join(work, file), { recursive: true });
+    if (existsSync(join(root, file)))
+      cpSync(join(root, file), join(work, file), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {

@@ -26,23 +26,13 @@ const iconAccessibility =
 /** Material icons, falling back to the community set for names the former lacks. */
 export function AppIcon({ name, color, size, direction, testID }: PaperIconProps) {
   const style = { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size };
-  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) {
-    return (
-      <MaterialIcons
-        name={name as keyof typeof MaterialIcons.glyphMap}
-        color={color}
-        size={size}
-        style={style}
-        testID={testID}
-        selectable={false}
-        pointerEvents="none"
-        {...iconAccessibility}
-      />
-    );
-  }
+  const Set = Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)
+    ? MaterialIcons
+    : MaterialCommunityIcons;
   return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <Set
+      // The name was checked against the chosen set's glyph map just above.
+      name={name as never}
       color={color}
       size={size}
       style={style}

@@ -22,10 +22,9 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 import { currencySymbol, formatNumber } from '../formatters';
 import type { ApiClient, BetPlacement } from '../services/api_client';
 import { palette, roboto } from '../theme';
-import { showDialogWithState, type OverlayHost } from './overlay_host';
+import { dialogBackdrop, showDialogWithState, type OverlayHost } from './overlay_host';
 import type { BetSelection } from './match_feed';
 
-const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
 const KEYBOARD_ANIMATION_MS = 160;
 
 export const QUICK_AMOUNTS = [5000, 10000, 50000, 100000] as const;
@@ -207,7 +206,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
   const max = effectiveMaxBetAmount > 0 ? formatNumber(effectiveMaxBetAmount, 0) : 'Unlimited';
 
   return (
-    <View style={styles.backdrop}>
+    <View style={dialogBackdrop}>
       <Animated.View style={[styles.frame, { paddingBottom: keyboardPadding }]}>
         <ScrollView
           contentContainerStyle={styles.scrollContent}
@@ -325,14 +324,6 @@ export function showBetSlipSheet(
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: BACKDROP_COLOUR,
-  },
   frame: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: {

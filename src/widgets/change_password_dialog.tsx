@@ -19,9 +19,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { ApiException, type ApiClient } from '../services/api_client';
 import { palette, roboto, textField, textFieldOutline } from '../theme';
-import { showDialogWithState, type OverlayHost } from './overlay_host';
-
-const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
+import { dialogBackdrop, showDialogWithState, type OverlayHost } from './overlay_host';
 
 const MIN_PASSWORD_LENGTH = 8;
 const MSG_CURRENT_EMPTY = 'Enter your current password.';
@@ -146,7 +144,7 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
 
   return (
     // No handler on the backdrop: a tap beside the card does not close the dialog.
-    <View style={styles.backdrop}>
+    <View style={dialogBackdrop}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -298,14 +296,6 @@ export function showChangePasswordDialog(
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: BACKDROP_COLOUR,
-  },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   card: {

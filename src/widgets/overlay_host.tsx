@@ -108,6 +108,18 @@ export function showDialogWithState<T, S extends { dispose(): void }>(
     });
 }
 
+/** The dimmed screen behind a modal dialog: black at 54 % over the whole app. */
+export const dialogBackdrop = StyleSheet.create({
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+}).fill;
+
 const OverlayHostContext = createContext<OverlayHost | null>(null);
 
 export function useOverlayHost(): OverlayHost {

@@ -8,11 +8,9 @@ import { Button } from 'react-native-paper';
 import { formatMoney, formatNumber } from '../../formatters';
 import type { User } from '../../models';
 import { palette, roboto } from '../../theme';
-import type { OverlayHost } from '../../widgets/overlay_host';
+import { dialogBackdrop, type OverlayHost } from '../../widgets/overlay_host';
 import { PanelHeading } from './header_views';
 import { ProfileRow } from './profile_row';
-
-const BACKDROP_COLOUR = 'rgba(0, 0, 0, 0.54)';
 
 const ROLE_LABELS: ReadonlyMap<string, string> = new Map([
   ['admin', 'Admin'],
@@ -106,7 +104,7 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
   }, [close]);
 
   return (
-    <View style={styles.backdrop}>
+    <View style={[dialogBackdrop, styles.centred]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => close(null)}
@@ -181,17 +179,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     textAlign: 'center',
   },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: BACKDROP_COLOUR,
-  },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     width: '100%',
     maxWidth: 400,
