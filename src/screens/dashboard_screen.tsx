@@ -161,7 +161,7 @@ function DashboardAppBar({ s, state }: { s: DashboardSnapshot; state: DashboardS
             icon={s.syncing ? () => <ActivityIndicator size={18} color={palette.white} /> : 'sync'}
             iconColor={palette.white}
             disabled={s.syncing}
-            onPress={() => void state.manualSync()}
+            onPress={() => state.manualSyncFromView()}
             accessibilityLabel="Sync balance and data"
             style={styles.syncButton}
           />

@@ -375,6 +375,22 @@ describe('manual sync', () => {
   });
 });
 
+test('a sync whose statement load fails with a malformed answer shows it and ends', async () => {
+  const t = setup();
+  t.state.selectTab(Tab.Statement);
+  t.pending('statement')[0]!.d.resolve(statement());
+  t.state.manualSyncFromView();
+  answerLoadAll(t);
+  await flush();
+  t.pending('statement').at(-1)!.d.reject(new TypeError('The server sent an invalid statement.'));
+  await flush();
+  expect(t.s().syncing).toBe(false);
+  expect(t.messages.at(-1)).toEqual({
+    message: 'The server sent an invalid statement.',
+    isError: true,
+  });
+});
+
 describe('bet slip flow', () => {
   const selection = { label: 'Lions (Home)' } as BetSelection;
 

@@ -393,6 +393,11 @@ export class DashboardScreenState {
     }
   }
 
+  /** The sync button: a failure that is not an ApiException is shown, not left unhandled. */
+  manualSyncFromView(): void {
+    this.run(this.manualSync());
+  }
+
   showMessage(message: string, isError = false): void {
     if (!this.mounted) return;
     this.deps.showMessage(message, { isError });
