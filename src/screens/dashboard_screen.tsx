@@ -237,14 +237,18 @@ function DashboardNavigation({
           {children}
         </TouchableRipple>
       )}
-      renderLabel={({ route, focused }) => (
-        <Text
-          style={[styles.navLabel, focused ? styles.navLabelSelected : styles.navLabelPlain]}
-          numberOfLines={1}
-        >
-          {route.title}
-        </Text>
-      )}
+      // The bar draws a selected and a plain copy of every label to cross-fade them;
+      // only the copy that matches the tab's state gets text, so it is read once.
+      renderLabel={({ route, focused }) =>
+        focused === (TABS[index]?.key === route.key) ? (
+          <Text
+            style={[styles.navLabel, focused ? styles.navLabelSelected : styles.navLabelPlain]}
+            numberOfLines={1}
+          >
+            {route.title}
+          </Text>
+        ) : null
+      }
     />
   );
 }
