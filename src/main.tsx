@@ -18,6 +18,7 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 
 import { businessDateString, businessToday } from './business_day';
 import { AppProviders } from './main_providers';
+import { Store } from './store';
 import type { User } from './models';
 import { reportUncaughtError } from './platform/uncaught_error';
 import { DashboardScreen } from './screens/dashboard_screen';
@@ -64,22 +65,14 @@ export interface VelbaroAppDeps {
 }
 
 /** The session of the app: who is signed in and what the root shows. */
-export class VelbaroAppState {
+export class VelbaroAppState extends Store<VelbaroAppSnapshot> {
   /** Whether the root is part of the user interface; nothing changes while it is not. */
   mounted = false;
   private client: ApiClient | null = null;
   private started = false;
-  private snapshot: VelbaroAppSnapshot = { user: null, restoring: true, message: null };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: VelbaroAppDeps = {}) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): VelbaroAppSnapshot => this.snapshot;
+  constructor(private readonly deps: VelbaroAppDeps = {}) {
+    super({ user: null, restoring: true, message: null });
+  }
 
   /** The app's only client of the member API. */
   get api(): ApiClient {
@@ -100,11 +93,6 @@ export class VelbaroAppState {
   }
   get message(): string | null {
     return this.snapshot.message;
-  }
-
-  private update(patch: Partial<VelbaroAppSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.listeners.forEach((l) => l());
   }
 
   /** The root is shown. The first time, the client is made and restoring starts. */

@@ -24,7 +24,8 @@ import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../models';
-import { ApiException, type ApiClient } from '../services/api_client';
+import { failureText, type ApiClient } from '../services/api_client';
+import { Store } from '../store';
 import { palette, roboto, signInColours, textField, textFieldOutline } from '../theme';
 import { PRODUCT_NAME } from '../widgets/brand_logo';
 
@@ -60,21 +61,12 @@ export interface LoginScreenDeps {
   dismissKeyboard?: () => void;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
-}
-
 /** What the sign-in screen shows and does; the view only draws it. */
-export class LoginScreenState {
+export class LoginScreenState extends Store<LoginSnapshot> {
   /** False once the screen has gone away; nothing changes after that. */
   mounted = true;
-  private snapshot: LoginSnapshot;
-  private readonly listeners = new Set<() => void>();
-
   constructor(private readonly deps: LoginScreenDeps) {
-    this.snapshot = {
+    super({
       username: '',
       password: '',
       obscurePassword: true,
@@ -82,15 +74,8 @@ export class LoginScreenState {
       error: deps.initialMessage,
       usernameError: null,
       passwordError: null,
-    };
+    });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): LoginSnapshot => this.snapshot;
 
   get username(): string {
     return this.snapshot.username;
@@ -114,10 +99,8 @@ export class LoginScreenState {
     return this.snapshot.passwordError;
   }
 
-  private update(patch: Partial<LoginSnapshot>): void {
-    if (!this.mounted) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.listeners.forEach((l) => l());
+  protected override update(patch: Partial<LoginSnapshot>): void {
+    if (this.mounted) super.update(patch);
   }
 
   setUsername = (text: string): void => this.update({ username: text });

@@ -37,6 +37,12 @@ export class ApiException extends Error {
   }
 }
 
+/** The text a member is shown for a failure: an ApiException's message, else the failure's own. */
+export function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.message !== '' ? error.message : error.name;
+}
+
 export class LoginResult {
   constructor(readonly user: User) {
     Object.freeze(this);

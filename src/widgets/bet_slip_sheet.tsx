@@ -20,7 +20,8 @@ import {
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { currencySymbol, formatNumber } from '../formatters';
-import type { ApiClient, BetPlacement } from '../services/api_client';
+import { failureText, type ApiClient, type BetPlacement } from '../services/api_client';
+import { Store } from '../store';
 import { palette, roboto } from '../theme';
 import { dialogBackdrop, showDialogWithState, type OverlayHost } from './overlay_host';
 import type { BetSelection } from './match_feed';
@@ -59,29 +60,16 @@ export interface BetSlipSheetStateOptions {
 }
 
 /** The slip's changing data and its rules, outside React. */
-export class BetSlipSheetState {
+export class BetSlipSheetState extends Store<BetSlipSnapshot> {
   readonly args: BetSlipArgs;
-  private snapshot: BetSlipSnapshot = { amount: '', busy: false, error: null, open: true };
-  private readonly listeners = new Set<() => void>();
   private readonly closeDialog: (result: BetPlacement | null) => void;
   private readonly dismissKeyboard: () => void;
 
   constructor(args: BetSlipArgs, options: BetSlipSheetStateOptions = {}) {
+    super({ amount: '', busy: false, error: null, open: true });
     this.args = args;
     this.closeDialog = options.close ?? (() => {});
     this.dismissKeyboard = options.dismissKeyboard ?? (() => Keyboard.dismiss());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): BetSlipSnapshot => this.snapshot;
-
-  private update(changes: Partial<BetSlipSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
-    this.listeners.forEach((l) => l());
   }
 
   get symbol(): string {
@@ -136,9 +124,7 @@ export class BetSlipSheetState {
       this.close(placement);
     } catch (error) {
       if (!this.snapshot.open) return;
-      // An ApiException's message is meant for the member; other failures show their own text.
-      const message = error instanceof Error ? error.message : String(error);
-      this.update({ busy: false, error: message });
+      this.update({ busy: false, error: failureText(error) });
     }
   };
 
@@ -152,7 +138,7 @@ export class BetSlipSheetState {
   /** The slip is gone: drop listeners and any outcome still to come. */
   dispose(): void {
     if (this.snapshot.open) this.snapshot = { ...this.snapshot, open: false };
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 

@@ -17,7 +17,8 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ApiException, type ApiClient } from '../services/api_client';
+import { failureText, type ApiClient } from '../services/api_client';
+import { Store } from '../store';
 import { palette, roboto, textField, textFieldOutline } from '../theme';
 import { dialogBackdrop, showDialogWithState, type OverlayHost } from './overlay_host';
 
@@ -46,42 +47,26 @@ interface ChangePasswordSnapshot {
   readonly mounted: boolean;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
-}
-
 /** The dialog's changing data and its rules, outside React. */
-class ChangePasswordDialogState {
-  private snapshot: ChangePasswordSnapshot = {
-    current: '',
-    next: '',
-    confirm: '',
-    obscure: true,
-    busy: false,
-    error: null,
-    currentMessage: null,
-    nextMessage: null,
-    confirmMessage: null,
-    mounted: true,
-  };
-  private readonly listeners = new Set<() => void>();
+const INITIAL: ChangePasswordSnapshot = {
+  current: '',
+  next: '',
+  confirm: '',
+  obscure: true,
+  busy: false,
+  error: null,
+  currentMessage: null,
+  nextMessage: null,
+  confirmMessage: null,
+  mounted: true,
+};
 
+class ChangePasswordDialogState extends Store<ChangePasswordSnapshot> {
   constructor(
     private readonly api: ChangePasswordApi,
     private readonly closeDialog: (result: boolean | null) => void,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): ChangePasswordSnapshot => this.snapshot;
-
-  private update(changes: Partial<ChangePasswordSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
-    this.listeners.forEach((l) => l());
+  ) {
+    super(INITIAL);
   }
 
   setCurrent = (current: string): void => this.update({ current });
@@ -109,8 +94,7 @@ class ChangePasswordDialogState {
     } catch (error) {
       if (!this.snapshot.mounted) return;
       // A refusal (401 included) stays in the dialog; the member is not signed out from here.
-      const text = error instanceof ApiException ? error.message : failureText(error);
-      this.update({ busy: false, error: text });
+      this.update({ busy: false, error: failureText(error) });
       return;
     }
     this.close(true);
@@ -126,7 +110,7 @@ class ChangePasswordDialogState {
   /** The dialog is gone: forget the typed texts and drop listeners and late outcomes. */
   dispose(): void {
     this.snapshot = { ...this.snapshot, current: '', next: '', confirm: '', mounted: false };
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 

@@ -11,6 +11,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { Store } from '../store';
 import { messageBar } from '../theme';
 
 export interface DialogEntry {
@@ -30,21 +31,11 @@ export interface OverlayState {
   readonly message: MessageEntry | null;
 }
 
-export class OverlayHost {
-  private state: OverlayState = { dialogs: [], message: null };
-  private readonly listeners = new Set<() => void>();
+export class OverlayHost extends Store<OverlayState> {
   private nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): OverlayState => this.state;
-
-  private set(next: OverlayState): void {
-    this.state = next;
-    this.listeners.forEach((l) => l());
+  constructor() {
+    super({ dialogs: [], message: null });
   }
 
   /**
@@ -61,29 +52,26 @@ export class OverlayHost {
         resolve: (result) => {
           if (done) return;
           done = true;
-          this.set({ ...this.state, dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+          this.update({ dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
           resolve(result as T | null);
         },
       };
-      this.set({ ...this.state, dialogs: [...this.state.dialogs, entry] });
+      this.update({ dialogs: [...this.snapshot.dialogs, entry] });
     });
   }
 
   /** Shows a transient message bar, replacing the one showing. */
   showMessage(text: string, options: { isError?: boolean } = {}): void {
-    this.set({
-      ...this.state,
-      message: { id: this.nextId++, text, isError: options.isError ?? false },
-    });
+    this.update({ message: { id: this.nextId++, text, isError: options.isError ?? false } });
   }
 
   dismissMessage(id: number): void {
-    if (this.state.message?.id === id) this.set({ ...this.state, message: null });
+    if (this.snapshot.message?.id === id) this.update({ message: null });
   }
 
   /** Closes every open dialog without a value (the root does this when the screen changes). */
   closeAll(): void {
-    [...this.state.dialogs].forEach((d) => d.resolve(null));
+    [...this.snapshot.dialogs].forEach((d) => d.resolve(null));
   }
 }
 

@@ -4,7 +4,13 @@
 import { businessDateString, businessToday } from '../../business_day';
 import { formatMoney } from '../../formatters';
 import type { Bet, Match, MemberStatement, User } from '../../models';
-import { ApiException, type ApiClient, type BetPlacement } from '../../services/api_client';
+import {
+  ApiException,
+  failureText,
+  type ApiClient,
+  type BetPlacement,
+} from '../../services/api_client';
+import { Store } from '../../store';
 import { reuseEqualMatches, type BetSelection } from '../../widgets/match_feed';
 
 export const REFRESH_PERIOD_MS = 30_000;
@@ -83,12 +89,6 @@ export const PICKER_TITLES: Record<DatedTab, string> = {
   statement: 'Statement date',
 };
 
-/** Text of a failure that is not an ApiException. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
-}
-
 function addDays(date: Date, days: number): Date {
   // Calendar days, so a day with a daylight-saving change still moves exactly one date.
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
@@ -103,9 +103,7 @@ type Changes = { -readonly [K in keyof DashboardSnapshot]?: DashboardSnapshot[K]
 
 type Field = 'matches' | 'results' | 'bets' | 'statement' | 'user';
 
-export class DashboardScreenState {
-  private snapshot: DashboardSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class DashboardScreenState extends Store<DashboardSnapshot> {
   private readonly deps: DashboardDeps;
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeForeground: (() => void) | null = null;
@@ -126,9 +124,8 @@ export class DashboardScreenState {
   private readonly running: Record<DatedTab, number> = { results: 0, bets: 0, statement: 0 };
 
   constructor(deps: DashboardDeps) {
-    this.deps = deps;
     const today = businessToday(deps.now?.() ?? new Date());
-    this.snapshot = {
+    super({
       user: deps.user,
       matches: [],
       results: [],
@@ -146,22 +143,11 @@ export class DashboardScreenState {
       statementDate: today,
       versionLabel: '',
       syncing: false,
-    };
+    });
+    this.deps = deps;
   }
 
   // ---- store -------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): DashboardSnapshot => this.snapshot;
-
-  private update(changes: Partial<DashboardSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
-    this.listeners.forEach((l) => l());
-  }
 
   get businessDateValue(): string {
     return businessDateString(this.snapshot.businessDate);
@@ -223,7 +209,7 @@ export class DashboardScreenState {
 
   /** Runs an operation started by a tap; a failure that is not an ApiException is shown. */
   private run(operation: Promise<void>): void {
-    operation.catch((error: unknown) => this.showMessage(describeFailure(error), true));
+    operation.catch((error: unknown) => this.showMessage(failureText(error), true));
   }
 
   // ---- loads -------------------------------------------------------------
@@ -272,8 +258,7 @@ export class DashboardScreenState {
       await this.signOut();
       return;
     }
-    const message = error instanceof ApiException ? error.message : describeFailure(error);
-    this.update({ error: message, loading: false });
+    this.update({ error: failureText(error), loading: false });
   }
 
   async refreshMatches(): Promise<void> {
