@@ -204,12 +204,6 @@ export function textFieldOutline(state: { focused: boolean; error: boolean }): {
 /** The background of every screen. */
 export const screenBackground = palette.pageBackground;
 
-export const appBar = {
-  background: palette.brandNavy,
-  foreground: palette.white,
-  elevation: 0,
-} as const;
-
 export const messageBar = {
   background: palette.deepNavy,
   errorBackground: palette.errorRed,
@@ -223,10 +217,4 @@ export const bottomNavigation = {
   unselected: palette.mutedGrey,
   selectedLabel: { ...roboto('extraBold'), fontSize: 10 } as TextStyle,
   unselectedLabel: { ...roboto('semiBold'), fontSize: 10 } as TextStyle,
-} as const;
-
-export const divider = {
-  colour: palette.rule,
-  thickness: 1,
-  space: 1,
 } as const;

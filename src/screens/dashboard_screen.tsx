@@ -1,7 +1,14 @@
 // The signed-in member's screen: app bar, five stacked tab views, bottom navigation.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,10 +21,16 @@ import { bottomNavigation, palette } from '../theme';
 import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
 import { BrandLogo } from '../widgets/brand_logo';
 import { showChangePasswordDialog } from '../widgets/change_password_dialog';
-import { groupMatches, MatchFeed } from '../widgets/match_feed';
+import { groupMatches, MatchFeed, type BetSelection } from '../widgets/match_feed';
 import { useOverlayHost } from '../widgets/overlay_host';
 import { showDatePicker } from './dashboard/date_picker';
-import { BetsTab, ResultsTab, StatementTab } from './dashboard/dated_tabs';
+import {
+  BetsTab,
+  ResultsTab,
+  Spinner,
+  StatementTab,
+  usePullToRefresh,
+} from './dashboard/dated_tabs';
 import { DashboardScreenState, Tab, type DashboardSnapshot } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
@@ -62,6 +75,8 @@ export const TABS: readonly TabItem[] = [
   { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
 ];
 
+const ROUTES = TABS.map((tab) => ({ ...tab }));
+
 export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   const host = useOverlayHost();
   const [state] = useState(
@@ -81,11 +96,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   );
   useEffect(() => {
     state.start();
-    return () => {
-      state.dispose();
-      host.closeAll();
-    };
-  }, [state, host]);
+    return () => state.dispose();
+  }, [state]);
   const s = useSyncExternalStore(state.subscribe, state.getState);
 
   return (
@@ -174,21 +186,14 @@ function DashboardAppBar({ s, state }: { s: DashboardSnapshot; state: DashboardS
 }
 
 function MatchesTab({ s, state }: { s: DashboardSnapshot; state: DashboardScreenState }) {
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullToRefresh(() => state.refreshTab('matches'));
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
   const groups = groupMatches(s.matches, new Date());
-  const onSelect = useMemo(
-    () => (selection: Parameters<DashboardScreenState['openBetSlip']>[0]) =>
-      void state.openBetSlip(selection),
+  const onSelect = useCallback(
+    (selection: BetSelection) => void state.openBetSlip(selection),
     [state],
   );
-  if (s.loading && s.matches.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.brandNavy} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (s.loading && s.matches.length === 0) return <Spinner fill />;
   if (s.error !== null && s.matches.length === 0) {
     return <ErrorState message={s.error} onRetry={() => void state.loadAll()} />;
   }
@@ -197,11 +202,8 @@ function MatchesTab({ s, state }: { s: DashboardSnapshot; state: DashboardScreen
       groups={groups}
       onSelect={onSelect}
       header={s.error !== null ? <InlineError message={s.error} /> : null}
-      refreshing={pulling}
-      onRefresh={() => {
-        setPulling(true);
-        state.refreshTab('matches', () => setPulling(false));
-      }}
+      refreshing={pull.pulling}
+      onRefresh={pull.onRefresh}
     />
   );
 }
@@ -213,15 +215,15 @@ function DashboardNavigation({
   index: number;
   onSelect: (i: number) => void;
 }) {
-  const navigationState = useMemo(() => ({ index, routes: TABS.map((t) => ({ ...t })) }), [index]);
+  const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
   return (
     <BottomNavigation.Bar
       navigationState={navigationState}
       onTabPress={({ route }) => onSelect(TABS.findIndex((t) => t.key === route.key))}
       shifting={false}
       labeled
-      activeColor={palette.brandNavy}
-      inactiveColor={palette.mutedGrey}
+      activeColor={bottomNavigation.selected}
+      inactiveColor={bottomNavigation.unselected}
       activeIndicatorStyle={styles.noIndicator}
       style={styles.navigation}
       getAccessibilityLabel={({ route }) => route.title}
@@ -274,8 +276,10 @@ const styles = StyleSheet.create({
   syncButton: { margin: 0 },
   trailingGap: { width: 8 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  navigation: { backgroundColor: palette.white, elevation: 8 },
+  navigation: {
+    backgroundColor: bottomNavigation.background,
+    elevation: bottomNavigation.elevation,
+  },
   noIndicator: { backgroundColor: 'transparent' },
   navLabel: { textAlign: 'center' },
   navLabelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },

@@ -36,7 +36,7 @@ const matchFields: MatchFields = {
   homeScore: null,
   awayScore: null,
 };
-const selection = BetSelection.bodyHome(new Match(matchFields));
+const selection = BetSelection.of(new Match(matchFields), 'home');
 
 function placement(stake: number, balance: number): BetPlacement {
   const bet = new Bet({

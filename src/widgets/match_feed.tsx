@@ -57,6 +57,46 @@ interface BetSelectionFields {
   readonly odds: number;
 }
 
+interface Side {
+  readonly betType: BetType;
+  readonly market: 'Body' | 'Goal';
+  readonly label: (match: Match) => string;
+  readonly oddLabel: (match: Match) => string;
+  readonly odds: (match: Match) => number;
+}
+
+/** The four prices of a board: market, the pick's title, its odd label and its price. */
+const SIDES: Record<BetChoice, Side> = {
+  home: {
+    betType: 'body',
+    market: 'Body',
+    label: (m) => `${m.homeTeam} (Home)`,
+    oddLabel: (m) => m.displayHomeOdd,
+    odds: (m) => m.homeOdds,
+  },
+  away: {
+    betType: 'body',
+    market: 'Body',
+    label: (m) => `${m.awayTeam} (Away)`,
+    oddLabel: (m) => m.displayAwayOdd,
+    odds: (m) => m.awayOdds,
+  },
+  over: {
+    betType: 'ou',
+    market: 'Goal',
+    label: () => 'Over',
+    oddLabel: (m) => m.displayOverOdd,
+    odds: (m) => m.overOdds,
+  },
+  under: {
+    betType: 'ou',
+    market: 'Goal',
+    label: () => 'Under',
+    oddLabel: (m) => m.displayUnderOdd,
+    odds: (m) => m.underOdds,
+  },
+};
+
 /** What a tap on one price selects: the match, market, side and the texts the bet slip shows. */
 export class BetSelection implements BetSelectionFields {
   readonly match: Match;
@@ -76,47 +116,16 @@ export class BetSelection implements BetSelectionFields {
     Object.freeze(this);
   }
 
-  static bodyHome(match: Match): BetSelection {
+  /** The selection of one side of a match's Body or Goal market. */
+  static of(match: Match, choice: BetChoice): BetSelection {
+    const side = SIDES[choice];
     return new BetSelection({
       match,
-      betType: 'body',
-      choice: 'home',
-      label: `${match.homeTeam} (Home)`,
-      marketLabel: `Body: ${match.displayHomeOdd}`,
-      odds: match.homeOdds,
-    });
-  }
-
-  static bodyAway(match: Match): BetSelection {
-    return new BetSelection({
-      match,
-      betType: 'body',
-      choice: 'away',
-      label: `${match.awayTeam} (Away)`,
-      marketLabel: `Body: ${match.displayAwayOdd}`,
-      odds: match.awayOdds,
-    });
-  }
-
-  static goalOver(match: Match): BetSelection {
-    return new BetSelection({
-      match,
-      betType: 'ou',
-      choice: 'over',
-      label: 'Over',
-      marketLabel: `Goal: ${match.displayOverOdd}`,
-      odds: match.overOdds,
-    });
-  }
-
-  static goalUnder(match: Match): BetSelection {
-    return new BetSelection({
-      match,
-      betType: 'ou',
-      choice: 'under',
-      label: 'Under',
-      marketLabel: `Goal: ${match.displayUnderOdd}`,
-      odds: match.underOdds,
+      betType: side.betType,
+      choice,
+      label: side.label(match),
+      marketLabel: `${side.market}: ${side.oddLabel(match)}`,
+      odds: side.odds(match),
     });
   }
 }
@@ -325,8 +334,8 @@ function MatchBoardView({ number, match, onSelect, bettingOpen, kickoffLabel }: 
         hasRate={hasBody}
         topEnabled={open && hasBody}
         bottomEnabled={open && hasBody}
-        onTopTap={() => onSelect(BetSelection.bodyHome(match))}
-        onBottomTap={() => onSelect(BetSelection.bodyAway(match))}
+        onTopTap={() => onSelect(BetSelection.of(match, 'home'))}
+        onBottomTap={() => onSelect(BetSelection.of(match, 'away'))}
         topName={priceName('Body', match.homeTeam, match.displayHomeOdd)}
         bottomName={priceName('Body', match.awayTeam, match.displayAwayOdd)}
       />
@@ -338,8 +347,8 @@ function MatchBoardView({ number, match, onSelect, bettingOpen, kickoffLabel }: 
         hasRate={hasGoal}
         topEnabled={open && hasGoal}
         bottomEnabled={open && hasGoal}
-        onTopTap={() => onSelect(BetSelection.goalOver(match))}
-        onBottomTap={() => onSelect(BetSelection.goalUnder(match))}
+        onTopTap={() => onSelect(BetSelection.of(match, 'over'))}
+        onBottomTap={() => onSelect(BetSelection.of(match, 'under'))}
         topName={priceName('Goal', 'Over', match.displayOverOdd)}
         bottomName={priceName('Goal', 'Under', match.displayUnderOdd)}
       />

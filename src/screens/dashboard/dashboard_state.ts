@@ -208,8 +208,8 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
   }
 
   /** Runs an operation started by a tap; a failure that is not an ApiException is shown. */
-  private run(operation: Promise<void>): void {
-    operation.catch((error: unknown) => this.showMessage(failureText(error), true));
+  private run(operation: Promise<void>): Promise<void> {
+    return operation.catch((error: unknown) => this.showMessage(failureText(error), true));
   }
 
   // ---- loads -------------------------------------------------------------
@@ -411,10 +411,9 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     void this.refreshUserBalance();
   }
 
-  /** Pull-to-refresh of a tab; `done` runs when the load has ended, however it ended. */
-  refreshTab(tab: DatedTab | 'matches', done?: () => void): void {
-    const load = tab === 'matches' ? this.loadAll() : this.loadDated(tab);
-    this.run(load.finally(() => done?.()));
+  /** Pull-to-refresh of a tab; ends when the load has ended, however it ended. */
+  refreshTab(tab: DatedTab | 'matches'): Promise<void> {
+    return this.run(tab === 'matches' ? this.loadAll() : this.loadDated(tab));
   }
 
   // ---- dates -------------------------------------------------------------

@@ -26,7 +26,8 @@ interface TabProps {
   state: DashboardScreenState;
 }
 
-function Spinner({ fill }: { fill: boolean }) {
+/** A brand-navy spinner: filling the tab, or with some room above and below. */
+export function Spinner({ fill }: { fill: boolean }) {
   return (
     <View style={fill ? styles.fill : styles.inline}>
       <ActivityIndicator size="large" color={palette.brandNavy} accessibilityLabel="Loading" />
@@ -34,19 +35,26 @@ function Spinner({ fill }: { fill: boolean }) {
   );
 }
 
+/** Pull-to-refresh: the spinner shows from the pull until `refresh` has ended. */
+export function usePullToRefresh(refresh: () => Promise<void>) {
+  const [pulling, setPulling] = useState(false);
+  const onRefresh = () => {
+    setPulling(true);
+    void refresh().finally(() => setPulling(false));
+  };
+  return { pulling, onRefresh };
+}
+
 /** A vertical list with pull-to-refresh (on phones; the web has no pull gesture). */
 function TabList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullToRefresh(onRefresh);
   const refreshControl =
     Platform.OS === 'web' ? undefined : (
       <RefreshControl
-        refreshing={pulling}
+        refreshing={pull.pulling}
         colors={[palette.brandNavy]}
         tintColor={palette.brandNavy}
-        onRefresh={() => {
-          setPulling(true);
-          onRefresh().finally(() => setPulling(false));
-        }}
+        onRefresh={pull.onRefresh}
       />
     );
   return (
@@ -67,13 +75,6 @@ function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: Dashb
   );
 }
 
-function refresher(state: DashboardScreenState, tab: DatedTab): () => Promise<void> {
-  return () =>
-    new Promise<void>((resolve) => {
-      state.refreshTab(tab, resolve);
-    });
-}
-
 export function ResultsTab({ s, state }: TabProps) {
   let content: ReactNode;
   if (s.loadingResults && s.results.length === 0) content = <Spinner fill={false} />;
@@ -85,7 +86,7 @@ export function ResultsTab({ s, state }: TabProps) {
     ));
   }
   return (
-    <TabList onRefresh={refresher(state, 'results')}>
+    <TabList onRefresh={() => state.refreshTab('results')}>
       <PanelHeading title="Results" />
       <DateBar tab="results" date={s.resultsDate} state={state} />
       {content}
@@ -96,7 +97,7 @@ export function ResultsTab({ s, state }: TabProps) {
 export function BetsTab({ s, state }: TabProps) {
   if (s.loadingBets && s.bets.length === 0) return <Spinner fill />;
   return (
-    <TabList onRefresh={refresher(state, 'bets')}>
+    <TabList onRefresh={() => state.refreshTab('bets')}>
       <PanelHeading title="My Bets" />
       <DateBar tab="bets" date={s.betsDate} state={state} />
       {s.bets.length === 0 ? (
@@ -115,7 +116,7 @@ export function StatementTab({ s, state }: TabProps) {
   const statement = s.statement;
   const currency = s.user.currency;
   return (
-    <TabList onRefresh={refresher(state, 'statement')}>
+    <TabList onRefresh={() => state.refreshTab('statement')}>
       <PanelHeading title="Daily Statement" />
       <DateBar tab="statement" date={s.statementDate} state={state} />
       {statement === null ? (
