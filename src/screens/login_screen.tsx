@@ -1,14 +1,7 @@
 // The sign-in screen: user name and password, every refusal in a banner on the card.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-  type Ref,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -26,7 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '../models';
 import { failureText, type ApiClient } from '../services/api_client';
 import { Store } from '../store';
-import { palette, roboto, signInColours, textField, textFieldOutline } from '../theme';
+import { palette, roboto, signInColours } from '../theme';
+import { AppTextField } from '../widgets/app_text_field';
 import { PRODUCT_NAME } from '../widgets/brand_logo';
 
 export const MSG_ENTER_USERNAME = 'Enter your username.';
@@ -179,7 +173,7 @@ export function LoginScreen({ api, onLoggedIn, initialMessage }: LoginScreenProp
             {view.error !== null ? <ErrorBanner message={view.error} /> : null}
 
             <FieldLabel text="Username" />
-            <Field
+            <AppTextField
               value={view.username}
               onChangeText={state.setUsername}
               placeholder="Enter username"
@@ -194,7 +188,7 @@ export function LoginScreen({ api, onLoggedIn, initialMessage }: LoginScreenProp
 
             <View style={styles.gap} />
             <FieldLabel text="Password" />
-            <Field
+            <AppTextField
               inputRef={passwordRef}
               value={view.password}
               onChangeText={state.setPassword}
@@ -222,43 +216,6 @@ export function LoginScreen({ api, onLoggedIn, initialMessage }: LoginScreenProp
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
-  );
-}
-
-type FieldProps = Omit<
-  ComponentProps<typeof TextInput>,
-  'error' | 'mode' | 'ref' | 'onFocus' | 'onBlur'
-> & {
-  error: string | null;
-  inputRef?: Ref<NativeTextInput>;
-};
-
-function Field({ error, inputRef, style, contentStyle, ...input }: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const outline = textFieldOutline({ focused, error: error !== null });
-  return (
-    <>
-      <TextInput
-        {...input}
-        // Paper's handle offers focus(), which is all the screen asks of it.
-        ref={inputRef as Ref<never>}
-        mode="outlined"
-        dense={false}
-        error={error !== null}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        outlineColor={outline.outlineColor}
-        activeOutlineColor={outline.activeOutlineColor}
-        outlineStyle={outline.outlineStyle}
-        placeholderTextColor={palette.mutedGrey}
-        textColor={palette.darkText}
-        style={[styles.input, style]}
-        contentStyle={[styles.inputContent, contentStyle]}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
-    </>
   );
 }
 
@@ -408,13 +365,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.9,
     marginBottom: 6,
   },
-  input: { backgroundColor: textField.fill, fontSize: 15 },
-  inputContent: {
-    ...roboto('regular'),
-    paddingHorizontal: textField.paddingHorizontal,
-    paddingVertical: textField.paddingVertical,
-  },
-  fieldError: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
   gap: { height: 16 },
   button: {
     marginTop: 26,

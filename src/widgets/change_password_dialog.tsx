@@ -2,7 +2,7 @@
 // the server, and the server's refusal shown inside the dialog. It closes with true after a
 // successful change, false after "Cancel" and null when dismissed (the back action).
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,11 +15,12 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { failureText, type ApiClient } from '../services/api_client';
 import { Store } from '../store';
-import { palette, roboto, textField, textFieldOutline } from '../theme';
+import { palette, roboto } from '../theme';
+import { AppTextField } from './app_text_field';
 import { dialogBackdrop, showDialogWithState, type OverlayHost } from './overlay_host';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -236,30 +237,15 @@ interface PasswordFieldProps {
 }
 
 function PasswordField({ label, message, obscure, ...input }: PasswordFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const outline = textFieldOutline({ focused, error: message !== null });
   return (
     <View style={styles.field}>
-      <TextInput
+      <AppTextField
         {...input}
-        mode="outlined"
-        dense={false}
         label={label}
         accessibilityLabel={label}
         secureTextEntry={obscure}
-        error={message !== null}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        outlineColor={outline.outlineColor}
-        activeOutlineColor={outline.activeOutlineColor}
-        outlineStyle={outline.outlineStyle}
-        textColor={palette.darkText}
-        style={styles.input}
-        contentStyle={styles.inputContent}
-        autoCapitalize="none"
-        autoCorrect={false}
+        error={message}
       />
-      {message !== null ? <Text style={styles.fieldMessage}>{message}</Text> : null}
     </View>
   );
 }
@@ -302,13 +288,6 @@ const styles = StyleSheet.create({
   },
   errorText: { ...roboto('semiBold'), color: palette.errorRed, fontSize: 13 },
   field: { marginBottom: 12 },
-  input: { backgroundColor: textField.fill, fontSize: 15 },
-  inputContent: {
-    ...roboto('regular'),
-    paddingHorizontal: textField.paddingHorizontal,
-    paddingVertical: textField.paddingVertical,
-  },
-  fieldMessage: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { ...roboto('regular'), flexShrink: 1, color: palette.mutedGrey, fontSize: 14 },
   // With large text the two buttons no longer fit side by side: the second goes below.

@@ -1,0 +1,62 @@
+// A text field in the app's look: filled, outlined by state (plain, focused, in
+// error), the theme's inner spacing, and its validation message underneath.
+
+import { useState, type ComponentProps, type Ref } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette, roboto, textField, textFieldOutline } from '../theme';
+
+export type AppTextFieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'error' | 'mode' | 'ref' | 'onFocus' | 'onBlur'
+> & {
+  /** The message shown under the field; the field is outlined in error while it is set. */
+  error: string | null;
+  inputRef?: Ref<NativeTextInput>;
+};
+
+export function AppTextField({
+  error,
+  inputRef,
+  style,
+  contentStyle,
+  ...input
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const outline = textFieldOutline({ focused, error: error !== null });
+  return (
+    <>
+      <TextInput
+        {...input}
+        // Paper's handle offers focus(), which is all a screen asks of it.
+        ref={inputRef as Ref<never>}
+        mode="outlined"
+        dense={false}
+        error={error !== null}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={outline.outlineColor}
+        activeOutlineColor={outline.activeOutlineColor}
+        outlineStyle={outline.outlineStyle}
+        placeholderTextColor={palette.mutedGrey}
+        textColor={palette.darkText}
+        style={[styles.input, style]}
+        contentStyle={[styles.inputContent, contentStyle]}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {error !== null ? <Text style={styles.message}>{error}</Text> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: textField.fill, fontSize: 15 },
+  inputContent: {
+    ...roboto('regular'),
+    paddingHorizontal: textField.paddingHorizontal,
+    paddingVertical: textField.paddingVertical,
+  },
+  message: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
+});
