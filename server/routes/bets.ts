@@ -18,7 +18,7 @@ import {
   type UserRow,
 } from '../records';
 import { authenticate } from '../sessions';
-import { readDate } from './matches';
+import { dateQuerySchema, readDate } from './matches';
 
 /** Betting on a match closes this long before its kick-off. */
 export const BETTING_CLOSES_BEFORE_KICKOFF_MS = 180_000;
@@ -35,14 +35,6 @@ interface PlaceBetBody {
   choice: string;
   stake_amount: number;
 }
-
-const betsQuerySchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { date: { type: 'string', maxLength: 20 } },
-  },
-} as const;
 
 const placeBetSchema = {
   body: {
@@ -65,7 +57,7 @@ function marketChoices(betType: string): readonly Choice[] | null {
 export function betRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { date?: string } }>(
     '/api/v1/bets',
-    { schema: betsQuerySchema },
+    { schema: dateQuerySchema },
     async (request) => {
       const { user } = authenticate(ctx, request);
       const date = readDate(request.query.date);

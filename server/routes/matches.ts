@@ -34,6 +34,15 @@ const matchesSchema = {
   },
 } as const;
 
+/** The query of a route that takes only a business date. */
+export const dateQuerySchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { date: { type: 'string', maxLength: 20 } },
+  },
+} as const;
+
 export function readDate(text: string | undefined): string | null {
   if (text === undefined || text === '') return null;
   const date = parseBusinessDate(text);

@@ -5,15 +5,7 @@ import type { AppContext } from '../context';
 import { fromMinor } from '../money';
 import { BET_SELECT, betJson, transactionJson, type BetRow, type LedgerRow } from '../records';
 import { authenticate } from '../sessions';
-import { readDate } from './matches';
-
-const statementSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { date: { type: 'string', maxLength: 20 } },
-  },
-} as const;
+import { dateQuerySchema, readDate } from './matches';
 
 function sum<T>(items: readonly T[], value: (item: T) => number): number {
   return items.reduce((total, item) => total + value(item), 0);
@@ -22,7 +14,7 @@ function sum<T>(items: readonly T[], value: (item: T) => number): number {
 export function statementRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { date?: string } }>(
     '/api/v1/statement',
-    { schema: statementSchema },
+    { schema: dateQuerySchema },
     async (request) => {
       const { user } = authenticate(ctx, request);
       // An empty or missing date means the current business day.
