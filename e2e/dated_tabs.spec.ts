@@ -144,3 +144,22 @@ for (const { tab, title, offset, reads } of PICKS) {
     await expectScreenReads(page, [...dateBar(day), ...reads]);
   });
 }
+
+test('a tab keeps its scroll position while another tab is shown', async ({ page }) => {
+  await signInToDashboard(page);
+  await selectTab(page, 'Statement');
+  const lastRow = page.getByText('7', { exact: true }).last();
+  await expect(page.getByText('CREDIT & LEDGER (7)', { exact: true })).toBeVisible();
+  // The statement list is taller than the screen: scroll it to its end.
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 2000);
+  await expect(lastRow).toBeInViewport();
+  const heading = page.getByRole('heading', { name: 'DAILY STATEMENT' });
+  await expect(heading).not.toBeInViewport();
+
+  await selectTab(page, 'Matches');
+  await expect(heading).toBeHidden();
+  await selectTab(page, 'Statement');
+  await expect(lastRow).toBeInViewport();
+  await expect(heading).not.toBeInViewport();
+});
