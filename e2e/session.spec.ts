@@ -1,5 +1,6 @@
 // Restoring the session when the app starts, against the local server.
 import {
+  appUrl,
   expect,
   expectDashboard,
   expectSignInScreen,
@@ -72,6 +73,28 @@ test.describe('signed in', () => {
     await waitForScreen(page);
     await expectDashboard(page);
   });
+});
+
+test('the page itself shows the splash while the app is still on its way', async ({ page }) => {
+  // The app's script is held: all that can show is what the page draws on its own.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's load waits for the held script: go on as soon as the page is on its way.
+  await page.goto(appUrl(), { waitUntil: 'commit' });
+  const splash = splashScreen(page);
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(13, 44, 84)');
+  await expect(splash.getByText('Velbaro', { exact: true })).toBeVisible();
+  await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await screenshot(page, 'page-splash');
+  release();
+  // The app takes over the page: one splash at most, then the sign-in screen.
+  await expect(splash).toHaveCount(0, { timeout: 15_000 });
+  await expectSignInScreen(page, null);
 });
 
 test('an old token in the legacy store is moved into the secure store and used', async ({

@@ -3,6 +3,11 @@
 // beside the bundle, and puts it in the page's head as an external same-origin script
 // (the page's CSP allows no inline script). The page's title, description and theme colour
 // come from app.json through the page template (public/index.html).
+//
+// It also draws the splash in the page itself (plain HTML and CSS in the app's root
+// element), so a slow link shows the app's first screen as soon as the page arrives, not
+// a blank page until the bundle has come and run. The app's first render replaces it with
+// the same splash.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -27,6 +32,42 @@ export async function earlyStartScript(baseUrl) {
   return result.outputFiles[0].contents;
 }
 
+/** A fixed colour of the palette in src/theme.ts. */
+function paletteColour(theme, name) {
+  const found = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(theme);
+  if (!found) throw new Error(`no ${name} in the palette of src/theme.ts`);
+  return found[1];
+}
+
+/**
+ * The splash as the page draws it before the app runs: the navy ground, the two-coloured
+ * word mark at 34 and the gold spinner below it, as src/main.tsx's SplashScreen draws them
+ * (the word mark in a fallback face until Roboto comes with the app).
+ */
+export function pageSplash() {
+  const theme = readFileSync(join(root, 'src', 'theme.ts'), 'utf8');
+  const logo = readFileSync(join(root, 'src', 'widgets', 'brand_logo.tsx'), 'utf8');
+  const name = /PRODUCT_NAME = '([^']+)'/.exec(logo)?.[1];
+  if (name === undefined) throw new Error('no PRODUCT_NAME in src/widgets/brand_logo.tsx');
+  const navy = paletteColour(theme, 'brandNavy');
+  const green = paletteColour(theme, 'brandGreen');
+  const gold = paletteColour(theme, 'gold');
+  const style = [
+    `#page-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${navy}}`,
+    `#page-splash .mark{font:italic 900 34px/41px Roboto,Arial,sans-serif;letter-spacing:-0.6px}`,
+    `#page-splash .first{color:${green}}#page-splash .rest{color:${gold}}`,
+    `#page-splash .spinner{margin-top:22px;width:24px;height:24px;box-sizing:border-box;border-radius:50%;` +
+      `border:2.4px solid ${gold};border-bottom-color:transparent;animation:page-splash-turn .8s linear infinite}`,
+    `@keyframes page-splash-turn{to{transform:rotate(360deg)}}`,
+    `@media (prefers-reduced-motion:reduce){#page-splash .spinner{animation-duration:2.4s}}`,
+  ].join('');
+  const markup =
+    `<div id="page-splash" data-testid="splash-screen">` +
+    `<div class="mark"><span class="first">${name.slice(0, 3)}</span><span class="rest">${name.slice(3)}</span></div>` +
+    `<div class="spinner" role="progressbar" aria-label="Loading"></div></div>`;
+  return { style, markup };
+}
+
 /**
  * Adds the early-start script to the export in `outDir`.
  * @param {{ outDir: string; baseUrl?: string }} options
@@ -39,7 +80,13 @@ export async function finishWebBuild({ outDir, baseUrl }) {
   const indexPath = join(outDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no head`);
-  const head = `  <script src="/${name}" defer></script>\n  </head>`;
-  writeFileSync(indexPath, html.replace('</head>', head));
+  const emptyRoot = '<div id="root"></div>';
+  if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
+  const splash = pageSplash();
+  const head = `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
+  writeFileSync(
+    indexPath,
+    html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
+  );
   return { earlyStart: name, bytes: code.length };
 }

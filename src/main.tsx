@@ -2,7 +2,7 @@
 // shows the sign-in screen or the dashboard; signing in and out go through here.
 
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -159,7 +159,12 @@ export function AppRoot({ state, host, initialMetrics = initialWindowMetrics }: 
     state.mount();
     return () => state.unmount();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getState);
+  const current = useSyncExternalStore(state.subscribe, state.getState);
+  // The first screen after the splash is drawn in the background, in small tasks that
+  // leave the page free between them, while the splash stays up; a cheap phone drew the
+  // whole dashboard in one task of a third of a second. Later changes draw at once.
+  const previous = useDeferredValue(current);
+  const view = previous.restoring && !current.restoring ? previous : current;
 
   const screen: RootScreen =
     !fontsReady || view.restoring ? 'splash' : view.user === null ? 'login' : 'dashboard';

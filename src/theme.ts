@@ -2,7 +2,9 @@
 // app theme built from it.
 
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The toolkit's default theme is its Material 3 light theme (named so, the release build's
+// per-component imports can find it; see babel.config.js).
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { seedScheme } from './theme_scheme';
 

@@ -7,6 +7,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  useDeferredValue,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -205,10 +206,17 @@ function DashboardAppBar({ snapshot, state }: DashboardViewProps) {
   );
 }
 
+const FEED_NOT_DRAWN = null;
+
 function MatchesTab({ snapshot, state }: DashboardViewProps) {
   const pull = usePullToRefresh(() => state.refreshTab('matches'));
+  // The feed is drawn in the background, in small tasks that a tap can come between: its
+  // first draw (the tab's spinner shows until then) and each refresh's redraw, which keeps
+  // the previous boards on screen until it is done. On a cheap phone a long feed drawn in
+  // one go held the page for a quarter of a second.
+  const shown = useDeferredValue(snapshot.matches, FEED_NOT_DRAWN);
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
-  const groups = groupMatches(snapshot.matches, new Date());
+  const groups = groupMatches(shown ?? [], new Date());
   const onSelect = useCallback(
     (selection: BetSelection) => void state.run(state.openBetSlip(selection)),
     [state],
@@ -217,6 +225,7 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
   if (snapshot.error !== null && snapshot.matches.length === 0) {
     return <ErrorState message={snapshot.error} onRetry={() => void state.run(state.loadAll())} />;
   }
+  if (shown === FEED_NOT_DRAWN) return <Spinner fill />;
   return (
     <MatchFeed
       groups={groups}

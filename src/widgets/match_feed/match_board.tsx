@@ -262,7 +262,7 @@ const keptBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextS
 export const rateTextStyle: TextStyle = {
   ...roboto('semiBold'),
   color: palette.brandNavy,
-  fontSize: 11,
+  fontSize: 12,
 };
 
 const styles = StyleSheet.create({
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   teamName: { ...roboto('semiBold'), fontSize: 13, lineHeight: 16 },
   favourite: { color: palette.favouriteRed },
   notFavourite: { color: palette.darkText },
-  caption: { ...roboto('regular'), fontSize: 11, lineHeight: 14, marginTop: 1, ...keptBlanks },
+  caption: { ...roboto('regular'), fontSize: 12, lineHeight: 15, marginTop: 1, ...keptBlanks },
   captionLive: { ...roboto('bold'), color: palette.favouriteRed },
   captionPlain: { color: palette.mutedGrey },
 
