@@ -80,8 +80,23 @@ async function tabSwitches(page) {
   return times;
 }
 
+/**
+ * Scrolls the feed until `count` open prices are drawn: the live matches at its top take
+ * no bets, and the list draws only a few screens around the one shown.
+ */
+async function revealOpenPrices(page, count) {
+  for (let i = 0; i < 40 && (await page.locator(OPEN_PRICE).count()) < count; i += 1) {
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(250);
+  }
+  // The list draws the rows it scrolled to in the background: let it finish first.
+  await page.waitForTimeout(1_500);
+}
+
 async function priceTaps(page, count) {
   const times = [];
+  await revealOpenPrices(page, count);
   for (let i = 0; i < count; i += 1) {
     const price = page.locator(OPEN_PRICE).nth(i);
     times.push(await pressTime(page, price));

@@ -11,8 +11,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupMatches, type BetSelection } from '../betting';
@@ -21,7 +21,7 @@ import { useOverlayHost } from '../overlay_host';
 import { getAppVersion } from '../platform/app_version';
 import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
-import { appBarColours, bottomNavigation, palette, TOUCH_TARGET } from '../theme';
+import { appBarColours, palette, TOUCH_TARGET } from '../theme';
 import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
 import { BrandLogo } from '../widgets/brand_logo';
 import { showChangePasswordDialog } from '../widgets/change_password_dialog';
@@ -35,6 +35,7 @@ import {
   type DashboardViewProps,
 } from './dashboard/dated_tabs';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
+import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
 
@@ -44,12 +45,7 @@ export interface DashboardScreenProps {
   onLogout: () => Promise<void>;
 }
 
-interface TabItem {
-  key: Tab;
-  title: string;
-  focusedIcon: string;
-  unfocusedIcon: string;
-}
+type TabItem = BottomBarItem<Tab>;
 
 /** The bottom navigation's tabs, in their order on the bar. */
 export const TABS: readonly TabItem[] = [
@@ -74,8 +70,6 @@ export const TABS: readonly TabItem[] = [
   },
   { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
 ];
-
-const ROUTES = TABS.map((tab) => ({ ...tab }));
 
 export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   const host = useOverlayHost();
@@ -128,7 +122,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           />
         </TabView>
       </View>
-      <DashboardNavigation tab={snapshot.tab} onSelect={selectTab} />
+      <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
     </View>
   );
 }
@@ -209,14 +203,19 @@ function DashboardAppBar({ snapshot, state }: DashboardViewProps) {
 const FEED_NOT_DRAWN = null;
 
 function MatchesTab({ snapshot, state }: DashboardViewProps) {
-  const pull = usePullToRefresh(() => state.refreshTab('matches'));
-  // The feed is drawn in the background, in small tasks that a tap can come between: its
-  // first draw (the tab's spinner shows until then) and each refresh's redraw, which keeps
-  // the previous boards on screen until it is done. On a cheap phone a long feed drawn in
-  // one go held the page for a quarter of a second.
-  const shown = useDeferredValue(snapshot.matches, FEED_NOT_DRAWN);
+  const refresh = useCallback(() => state.refreshTab('matches'), [state]);
+  const pull = usePullToRefresh(refresh);
+  // The feed is drawn in the background, in small tasks that a tap can come between, from
+  // a deferred copy of the snapshot: its first draw (the tab's spinner shows until then)
+  // and each refresh's redraw, which keeps the previous boards on screen until it is done.
+  // On a cheap phone a long feed drawn in one go held the page for a quarter of a second,
+  // and a tab switch waited for the refresh it started.
+  const shown = useDeferredValue(snapshot, FEED_NOT_DRAWN);
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
-  const groups = groupMatches(shown ?? [], new Date());
+  const groups = useMemo(
+    () => (shown === FEED_NOT_DRAWN ? [] : groupMatches(shown.matches, new Date())),
+    [shown],
+  );
   const onSelect = useCallback(
     (selection: BetSelection) => void state.run(state.openBetSlip(selection)),
     [state],
@@ -227,7 +226,7 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
   }
   if (shown === FEED_NOT_DRAWN) return <Spinner fill />;
   return (
-    <MatchFeed
+    <FeedOfGroups
       groups={groups}
       onSelect={onSelect}
       header={snapshot.error !== null ? <InlineError message={snapshot.error} /> : null}
@@ -236,6 +235,9 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
     />
   );
 }
+
+// The feed is drawn again only when its groups (or the error above it) change.
+const FeedOfGroups = memo(MatchFeed);
 
 // The bar, the app bar and the Matches tab are drawn again only when what they show
 // changes, not on every change of the dashboard (a tab switch, another tab's load).
@@ -259,54 +261,6 @@ const MatchesTabOfFeed = memo(
     a.snapshot.user === b.snapshot.user,
 );
 
-const DashboardNavigation = memo(function DashboardNavigation({
-  tab,
-  onSelect,
-}: {
-  tab: Tab;
-  onSelect: (tab: Tab) => void;
-}) {
-  const index = TABS.findIndex((item) => item.key === tab);
-  const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
-  return (
-    <BottomNavigation.Bar
-      navigationState={navigationState}
-      onTabPress={({ route }) => onSelect(route.key)}
-      shifting={false}
-      labeled
-      activeColor={bottomNavigation.selected}
-      inactiveColor={bottomNavigation.unselected}
-      activeIndicatorStyle={styles.noIndicator}
-      style={styles.navigation}
-      getAccessibilityLabel={({ route }) => route.title}
-      // The bar marks the selected tab in accessibilityState, which the web drops: say it
-      // as aria-selected too, so screen readers tell which tab is showing.
-      renderTouchable={({ key, route: _route, children, ...touchable }) => (
-        <TouchableRipple
-          key={key}
-          {...touchable}
-          disabled={touchable.disabled || undefined}
-          aria-selected={touchable.accessibilityState?.selected === true}
-        >
-          {children}
-        </TouchableRipple>
-      )}
-      // The bar draws a selected and a plain copy of every label to cross-fade them;
-      // only the copy that matches the tab's state gets text, so it is read once.
-      renderLabel={({ route, focused }) =>
-        focused === (route.key === tab) ? (
-          <Text
-            style={[styles.navLabel, focused ? styles.navLabelSelected : styles.navLabelPlain]}
-            numberOfLines={1}
-          >
-            {route.title}
-          </Text>
-        ) : null
-      }
-    />
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   appBar: { borderBottomWidth: 1, borderBottomColor: appBarColours.rule },
@@ -328,13 +282,4 @@ const styles = StyleSheet.create({
   syncButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   trailingGap: { width: 8 },
   body: { flex: 1 },
-  navigation: {
-    backgroundColor: bottomNavigation.background,
-    elevation: bottomNavigation.elevation,
-    boxShadow: bottomNavigation.shadow,
-  },
-  noIndicator: { backgroundColor: 'transparent' },
-  navLabel: { textAlign: 'center' },
-  navLabelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
-  navLabelPlain: { ...bottomNavigation.unselectedLabel, color: bottomNavigation.unselected },
 });

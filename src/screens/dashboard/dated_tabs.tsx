@@ -1,6 +1,6 @@
 // The Results, My Bets and Statement tabs: one business day each.
 
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -39,10 +39,10 @@ export function Spinner({ fill }: { fill: boolean }) {
 /** Pull-to-refresh: the spinner shows from the pull until `refresh` has ended. */
 export function usePullToRefresh(refresh: () => Promise<void>) {
   const [pulling, setPulling] = useState(false);
-  const onRefresh = () => {
+  const onRefresh = useCallback(() => {
     setPulling(true);
     void refresh().finally(() => setPulling(false));
-  };
+  }, [refresh]);
   return { pulling, onRefresh };
 }
 

@@ -202,7 +202,7 @@ export function MatchFeed({ groups, onSelect, header, refreshing, onRefresh }: M
       refreshControl={refreshControl}
       contentContainerStyle={styles.feedContent}
       initialNumToRender={12}
-      windowSize={11}
+      windowSize={5}
     />
   );
   const feed = (

@@ -1,0 +1,95 @@
+// The dashboard's bottom navigation: a fixed row of tabs, each an icon above its label,
+// the selected one in brand navy. Drawn with plain views: a switch redraws five small
+// items and nothing runs after it (no ripple or cross-fade animation), which a cheap
+// phone feels on every tab switch.
+
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bottomNavigation } from '../../theme';
+
+export interface BottomBarItem<K extends string> {
+  key: K;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+interface BottomBarProps<K extends string> {
+  items: readonly BottomBarItem<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
+}
+
+function BottomBarView<K extends string>({ items, selected, onSelect }: BottomBarProps<K>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {items.map((item) => {
+        const focused = item.key === selected;
+        const colour = focused ? bottomNavigation.selected : bottomNavigation.unselected;
+        return (
+          <Pressable
+            key={item.key}
+            accessibilityRole="tab"
+            accessibilityLabel={item.title}
+            accessibilityState={{ selected: focused }}
+            // The web drops accessibilityState: say the selection as aria-selected too.
+            aria-selected={focused}
+            onPress={() => onSelect(item.key)}
+            android_ripple={RIPPLE}
+            style={({ pressed }) => [
+              styles.item,
+              pressed && Platform.OS !== 'android' ? styles.pressed : null,
+            ]}
+          >
+            <View style={styles.iconBox}>
+              <Icon
+                source={focused ? item.focusedIcon : item.unfocusedIcon}
+                size={24}
+                color={colour}
+              />
+            </View>
+            <Text
+              style={[styles.label, focused ? styles.labelSelected : styles.labelPlain]}
+              numberOfLines={1}
+            >
+              {item.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Drawn again only when the selection (or the items or handler) changes. */
+export const BottomBar = memo(BottomBarView) as typeof BottomBarView;
+
+const RIPPLE = { color: 'rgba(13, 44, 84, 0.12)', borderless: true } as const;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: bottomNavigation.background,
+    elevation: bottomNavigation.elevation,
+    boxShadow: bottomNavigation.shadow,
+  },
+  // Material 3's bar: 80 high, every item the same width and always labelled.
+  item: {
+    flex: 1,
+    minHeight: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
+    paddingHorizontal: 2,
+  },
+  pressed: { backgroundColor: 'rgba(13, 44, 84, 0.08)' },
+  iconBox: { height: 32, width: 64, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 4, lineHeight: 16, textAlign: 'center' },
+  labelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
+  labelPlain: { ...bottomNavigation.unselectedLabel, color: bottomNavigation.unselected },
+});
