@@ -262,17 +262,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
 
             <View style={styles.quickRow}>
               {QUICK_AMOUNTS.map((value) => (
-                <Button
-                  key={value}
-                  mode="outlined"
-                  compact
-                  textColor={palette.brandNavy}
-                  style={styles.quickButton}
-                  contentStyle={styles.quickContent}
-                  onPress={() => state.setAmount(value)}
-                >
-                  {formatNumber(value, 0)}
-                </Button>
+                <QuickAmount key={value} value={value} onPress={() => state.setAmount(value)} />
               ))}
             </View>
 
@@ -317,6 +307,25 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
 }
 
 /**
+ * A quick amount: an outlined pill as the toolkit's compact outlined button draws it, made
+ * of plain views, since the slip is drawn on every price tap and a cheap phone spent a
+ * good part of that tap drawing four toolkit buttons.
+ */
+function QuickAmount({ value, onPress }: { value: number; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.quickButton, pressed ? styles.quickPressed : null]}
+    >
+      <Text style={styles.quickLabel} numberOfLines={1}>
+        {formatNumber(value, 0)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
  * Opens the bet slip over the app and completes with the placement, or null when the slip
  * was closed without one.
  */
@@ -350,8 +359,25 @@ const styles = StyleSheet.create({
   limits: { flexShrink: 1, alignItems: 'flex-end' },
   limitText: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 12, textAlign: 'right' },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
-  quickButton: { margin: 4, borderColor: palette.borderBlueGrey },
-  quickContent: { minHeight: TOUCH_TARGET },
+  quickButton: {
+    margin: 4,
+    minHeight: TOUCH_TARGET,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.borderBlueGrey,
+  },
+  quickPressed: { backgroundColor: palette.inputFill },
+  quickLabel: {
+    ...roboto('medium'),
+    color: palette.brandNavy,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+  },
   // With large text the field keeps a usable width and "Confirm" goes below it.
   stakeRow: {
     flexDirection: 'row',
