@@ -35,6 +35,22 @@ async function openFeed(browser, url, viewport) {
 const boardCounts = (page) => page.evaluate(() => ({ ...window.__velbaroBench.boards }));
 const feedRenders = (page) => page.evaluate(() => window.__velbaroBench.feed);
 
+/**
+ * One refresh, then waits until the feed has been drawn again (the app draws it in the
+ * background, after the answers): false when it was not within 5 s.
+ */
+async function refreshAndRedraw(page, answers, feedBefore) {
+  await refreshTick(page, answers, 50);
+  for (let waited = 0; waited < 5_000; waited += 50) {
+    if ((await feedRenders(page)) !== feedBefore) {
+      await page.waitForTimeout(100);
+      return true;
+    }
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
 /** Boards whose render count grew between two readings, as [id, renders]. */
 function redrawn(before, after) {
   return Object.entries(after)
@@ -46,8 +62,9 @@ function redrawn(before, after) {
  * @param {{ browser: import('playwright-core').Browser; url: string; db: string; matchIds: number[]; ticks: number; log: (line: string) => void }} options
  */
 export async function measureRedraws({ browser, url, db, matchIds, ticks, log }) {
-  // Tall enough for the list to draw every board, so that every board is watched.
-  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 4000 });
+  // Tall enough for the list to draw every board, so that every board is watched (it draws
+  // the screen shown and two more below it).
+  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 8000 });
   try {
     // Let the list draw all its boards while the clock still runs.
     let mounted = 0;
@@ -66,8 +83,8 @@ export async function measureRedraws({ browser, url, db, matchIds, ticks, log })
       // A refresh that brings the same data.
       let before = await boardCounts(page);
       let feedBefore = await feedRenders(page);
-      await refreshTick(page, answers, 150);
-      if ((await feedRenders(page)) === feedBefore) throw new Error('the refresh drew nothing');
+      if (!(await refreshAndRedraw(page, answers, feedBefore)))
+        throw new Error('the refresh drew nothing');
       same.push(redrawn(before, await boardCounts(page)));
 
       // A refresh in which one match's price moved.
@@ -75,8 +92,8 @@ export async function measureRedraws({ browser, url, db, matchIds, ticks, log })
       changeOdds(db, target);
       before = await boardCounts(page);
       feedBefore = await feedRenders(page);
-      await refreshTick(page, answers, 150);
-      if ((await feedRenders(page)) === feedBefore) throw new Error('the refresh drew nothing');
+      if (!(await refreshAndRedraw(page, answers, feedBefore)))
+        throw new Error('the refresh drew nothing');
       changed.push({ target, boards: redrawn(before, await boardCounts(page)) });
       log(
         `  P3 tick pair ${i + 1}/${ticks}: same data redrew ${same.at(-1).length} boards; ` +
