@@ -59,6 +59,8 @@ test.describe('signed in', () => {
     browserErrors,
   }) => {
     browserErrors.allow(refusedLine);
+    // A request the dashboard still had on its way while the server closes is answered 503.
+    browserErrors.allow(statusLine(503));
     await server.stop();
     await serveBuildFromDisk(page);
     await page.reload();

@@ -5,6 +5,23 @@
 
 export type Step = () => unknown;
 
+/**
+ * A new task soon: a message to itself where there are message channels (a browser's
+ * nested timers wait at least 4 ms each), a timer elsewhere.
+ */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Runs each step in order, each in its own task, then `done` in a task of its own. */
 export function runInSteps(steps: readonly Step[], done: () => void): void {
   if (steps.length === 0) {
@@ -16,8 +33,8 @@ export function runInSteps(steps: readonly Step[], done: () => void): void {
     // A step that throws ends the start-up as the bundle's own failure would: uncaught.
     if (next < steps.length) {
       steps[next++]!();
-      setTimeout(run, 0);
+      nextTask(run);
     } else done();
   };
-  setTimeout(run, 0);
+  nextTask(run);
 }

@@ -200,31 +200,27 @@ function DashboardAppBar({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-const FEED_NOT_DRAWN = null;
-
 function MatchesTab({ snapshot, state }: DashboardViewProps) {
   const refresh = useCallback(() => state.refreshTab('matches'), [state]);
   const pull = usePullToRefresh(refresh);
-  // The feed is drawn in the background, in small tasks that a tap can come between, from
-  // a deferred copy of the snapshot: its first draw (the tab's spinner shows until then)
-  // and each refresh's redraw, which keeps the previous boards on screen until it is done.
-  // On a cheap phone a long feed drawn in one go held the page for a quarter of a second,
-  // and a tab switch waited for the refresh it started.
-  const shown = useDeferredValue(snapshot, FEED_NOT_DRAWN);
+  // Each redraw of the feed after its first is drawn in the background, in small tasks
+  // that a tap can come between, from a deferred copy of the snapshot: the previous boards
+  // stay on screen until it is done. On a cheap phone a long feed drawn in one go held the
+  // page for a quarter of a second, and a tab switch waited for the refresh it started.
+  // (The first draw is part of the dashboard's, which the root draws in the background.)
+  const shown = useDeferredValue(snapshot);
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
-  const groups = useMemo(
-    () => (shown === FEED_NOT_DRAWN ? [] : groupMatches(shown.matches, new Date())),
-    [shown],
-  );
+  const groups = useMemo(() => groupMatches(shown.matches, new Date()), [shown]);
   const onSelect = useCallback(
     (selection: BetSelection) => void state.run(state.openBetSlip(selection)),
     [state],
   );
-  if (snapshot.loading && snapshot.matches.length === 0) return <Spinner fill />;
+  // What the feed would show decides the spinner: until its redraw is done, the deferred
+  // copy still has no matches, and the feed would say there are none.
+  if (shown.loading && shown.matches.length === 0) return <Spinner fill />;
   if (snapshot.error !== null && snapshot.matches.length === 0) {
     return <ErrorState message={snapshot.error} onRetry={() => void state.run(state.loadAll())} />;
   }
-  if (shown === FEED_NOT_DRAWN) return <Spinner fill />;
   return (
     <FeedOfGroups
       groups={groups}

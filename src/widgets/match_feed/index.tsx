@@ -203,6 +203,7 @@ export function MatchFeed({ groups, onSelect, header, refreshing, onRefresh }: M
       contentContainerStyle={styles.feedContent}
       initialNumToRender={12}
       windowSize={5}
+      maxToRenderPerBatch={5}
     />
   );
   const feed = (
