@@ -16,6 +16,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
+import { paletteColour } from './palette.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const require = createRequire(import.meta.url);
 const vectorIcons = dirname(require.resolve('@expo/vector-icons/package.json'));
@@ -107,10 +109,7 @@ const SCHEME_ROLES = [
 
 /** The seed colour, read from the palette in theme.ts. */
 export function seedColour() {
-  const theme = readFileSync(join(root, 'src', 'theme.ts'), 'utf8');
-  const found = /\bbrandNavy: '(#[0-9A-Fa-f]{6})'/.exec(theme);
-  if (!found) throw new Error('no brandNavy in the palette of src/theme.ts');
-  return found[1];
+  return paletteColour('brandNavy');
 }
 
 /** The tonal-spot light scheme of the seed, role by role, as upper-case hex. */

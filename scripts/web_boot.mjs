@@ -14,6 +14,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { paletteColour } from './palette.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
 /** The early-start script for `baseUrl` (the API address the bundle uses), minified. */
@@ -32,26 +34,18 @@ export async function earlyStartScript(baseUrl) {
   return result.outputFiles[0].contents;
 }
 
-/** A fixed colour of the palette in src/theme.ts. */
-function paletteColour(theme, name) {
-  const found = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(theme);
-  if (!found) throw new Error(`no ${name} in the palette of src/theme.ts`);
-  return found[1];
-}
-
 /**
  * The splash as the page draws it before the app runs: the navy ground, the two-coloured
  * word mark at 34 and the gold spinner below it, as src/main.tsx's SplashScreen draws them
  * (the word mark in a fallback face until Roboto comes with the app).
  */
 export function pageSplash() {
-  const theme = readFileSync(join(root, 'src', 'theme.ts'), 'utf8');
   const logo = readFileSync(join(root, 'src', 'widgets', 'brand_logo.tsx'), 'utf8');
   const name = /PRODUCT_NAME = '([^']+)'/.exec(logo)?.[1];
   if (name === undefined) throw new Error('no PRODUCT_NAME in src/widgets/brand_logo.tsx');
-  const navy = paletteColour(theme, 'brandNavy');
-  const green = paletteColour(theme, 'brandGreen');
-  const gold = paletteColour(theme, 'gold');
+  const navy = paletteColour('brandNavy');
+  const green = paletteColour('brandGreen');
+  const gold = paletteColour('gold');
   const style = [
     `#page-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${navy}}`,
     `#page-splash .mark{font:italic 900 34px/41px Roboto,Arial,sans-serif;letter-spacing:-0.6px}`,

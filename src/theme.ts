@@ -264,6 +264,9 @@ export const bottomNavigation = {
     '0px -5px 5px -3px rgba(0, 0, 0, 0.2), 0px -8px 10px 1px rgba(0, 0, 0, 0.14), 0px -3px 14px 2px rgba(0, 0, 0, 0.12)',
   selected: palette.brandNavy,
   unselected: palette.mutedGrey,
+  // Brand navy at 12 % as Android's ripple, at 8 % under a pressed tab elsewhere.
+  ripple: 'rgba(13, 44, 84, 0.12)',
+  pressedFill: 'rgba(13, 44, 84, 0.08)',
   selectedLabel: { ...roboto('extraBold'), fontSize: 10 } as TextStyle,
   unselectedLabel: { ...roboto('semiBold'), fontSize: 10 } as TextStyle,
 } as const;

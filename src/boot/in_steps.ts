@@ -1,7 +1,7 @@
-// Evaluates the app's modules in a few steps with a task boundary between them, so a
-// cheap phone's browser can paint, take input and read answers while a megabyte of
-// script starts up, in place of one task that holds the page for half a second. The
-// steps are the platform's (./start_steps): on phones there are none.
+// Evaluates the app's modules in steps with a task boundary between them, so a cheap
+// phone's browser can paint, take input and read answers while a megabyte of script starts
+// up, in place of one task that holds the page for half a second. The steps are the
+// platform's (./start_steps): on phones there are none.
 
 export type Step = () => unknown;
 

@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useState,
-  useDeferredValue,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -34,8 +34,8 @@ import {
   usePullToRefresh,
   type DashboardViewProps,
 } from './dashboard/dated_tabs';
-import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
+import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
 

@@ -68,7 +68,7 @@ function BottomBarView<K extends string>({ items, selected, onSelect }: BottomBa
 /** Drawn again only when the selection (or the items or handler) changes. */
 export const BottomBar = memo(BottomBarView) as typeof BottomBarView;
 
-const RIPPLE = { color: 'rgba(13, 44, 84, 0.12)', borderless: true } as const;
+const RIPPLE = { color: bottomNavigation.ripple, borderless: true } as const;
 
 const styles = StyleSheet.create({
   bar: {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     paddingHorizontal: 2,
   },
-  pressed: { backgroundColor: 'rgba(13, 44, 84, 0.08)' },
+  pressed: { backgroundColor: bottomNavigation.pressedFill },
   iconBox: { height: 32, width: 64, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, lineHeight: 16, textAlign: 'center' },
   labelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
