@@ -15,6 +15,19 @@ const esmPackages = [
   'color',
 ];
 
+// What a phone runs first (the entry, start-up, the session's restore and every
+// platform file of a phone) is tested under both phone presets, as each host runs it.
+const phoneTests = [
+  '<rootDir>/src/startup/**/*.test.ts?(x)',
+  '<rootDir>/src/**/*.native.test.ts?(x)',
+  '<rootDir>/src/main.test.tsx',
+  '<rootDir>/src/session.test.ts',
+];
+const appSetup = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [`/node_modules/(?!(\\.pnpm|${esmPackages.join('|')}))`],
+};
+
 module.exports = {
   // The first render of a suite loads the whole UI toolkit; on a busy machine that
   // alone can pass jest's 5 s default, so tests get more room.
@@ -24,9 +37,16 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [`/node_modules/(?!(\\.pnpm|${esmPackages.join('|')}))`],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/src/startup/',
+        '\\.native\\.test\\.',
+        '/src/(main|session)\\.test\\.',
+      ],
+      ...appSetup,
     },
+    { displayName: 'ios', preset: 'jest-expo/ios', testMatch: phoneTests, ...appSetup },
+    { displayName: 'android', preset: 'jest-expo/android', testMatch: phoneTests, ...appSetup },
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -1,5 +1,5 @@
 // The last step of the web build, after `expo export`: builds the page's early-start
-// script (src/boot/early_start.ts) for the API address, names it by its content's hash
+// script (src/startup/page_script.ts) for the API address, names it by its content's hash
 // beside the bundle, and puts it in the page's head as an external same-origin script
 // (the page's CSP allows no inline script). The page's title, description and theme colour
 // come from app.json through the page template (public/index.html).
@@ -21,7 +21,7 @@ const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 /** The early-start script for `baseUrl` (the API address the bundle uses), minified. */
 export async function earlyStartScript(baseUrl) {
   const result = await build({
-    entryPoints: [join(root, 'src', 'boot', 'early_start.ts')],
+    entryPoints: [join(root, 'src', 'startup', 'page_script.ts')],
     bundle: true,
     minify: true,
     format: 'iife',

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { AppRoot, VelbaroAppState } from './main';
+import { AppRoot } from './main';
+import { VelbaroAppState } from './session';
 import type { User } from './models';
 import {
   ApiClient,

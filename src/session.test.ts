@@ -2,7 +2,7 @@
 // sign-outs and password changes interleave as fast-check's scheduler picks.
 import * as fc from 'fast-check';
 
-import { VelbaroAppState } from './main';
+import { VelbaroAppState } from './session';
 import { ApiClient, TOKEN_KEY, type FetchInit, type FetchResponse } from './services/api_client';
 
 // The root's module pulls in the screens; they are not drawn here.
@@ -118,4 +118,37 @@ test('after a sign-out ends no token is stored or live until a new sign-in, in e
     ),
     { numRuns: 200 },
   );
+});
+
+test('Sign Out shows sign-in at once and forgets the token while the server has not answered', async () => {
+  const stored = new Map<string, string>([[TOKEN_KEY, 'tok']]);
+  const sent: string[] = [];
+  const api = new ApiClient({
+    baseUrl: 'http://127.0.0.1:9',
+    fetch: (url, init) => {
+      sent.push(`${init.method} ${new URL(url).pathname} ${init.headers.Authorization ?? '-'}`);
+      // The server checks the token, then never answers again (a quiet link).
+      return url.endsWith('/api/v1/me')
+        ? Promise.resolve(reply(200, { data: { username: 'member01', role: 'member' } }))
+        : new Promise<never>(() => {});
+    },
+    secureStore: {
+      getItem: async (k) => stored.get(k) ?? null,
+      setItem: async (k, v) => void stored.set(k, v),
+      deleteItem: async (k) => void stored.delete(k),
+    },
+    legacyStore: { getItem: async () => null, removeItem: async () => {} },
+  });
+  const root = new VelbaroAppState({ createApi: () => api });
+  root.mount();
+  while (root.restoring) await new Promise((resolve) => setImmediate(resolve));
+  expect(root.user?.username).toBe('member01');
+
+  const leaving = root.logout();
+  expect(root.user).toBeNull();
+  await leaving;
+  expect(stored.has(TOKEN_KEY)).toBe(false);
+  expect(api.token).toBeNull();
+  // The server is still told, in the background, with the ended session's token.
+  expect(sent.at(-1)).toBe('POST /api/v1/auth/logout Bearer tok');
 });

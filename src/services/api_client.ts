@@ -5,7 +5,6 @@ import { Bet, MemberStatement, Match, User } from '../models';
 import { platformFetch } from '../platform/http_fetch';
 import { platformLegacyStore } from '../platform/legacy_store';
 import { platformSecureStore } from '../platform/secure_store';
-import { platformEarlyStart } from '../platform/early_start';
 import type { LegacyStore, SecureStore } from '../platform/store_types';
 import { DEFAULT_BASE_URL, resolveBaseUrl } from './base_url';
 import {
@@ -133,7 +132,7 @@ export interface ApiClientDeps {
   fetch?: FetchLike;
   secureStore?: SecureStore;
   legacyStore?: LegacyStore;
-  /** The web page's early start (its token and first answers); by default the page's own. */
+  /** The app's early start (its token and first answers), taken by this client only. */
   earlyStart?: EarlyStart | null;
 }
 
@@ -200,7 +199,7 @@ export class ApiClient {
     this.fetchFn = deps.fetch ?? platformFetch;
     this.secureStore = deps.secureStore ?? platformSecureStore;
     this.legacyStore = deps.legacyStore ?? platformLegacyStore;
-    this.early = deps.earlyStart === undefined ? platformEarlyStart() : deps.earlyStart;
+    this.early = deps.earlyStart ?? null;
     this.early?.token.catch(() => {});
   }
 
@@ -452,10 +451,10 @@ export class ApiClient {
   }
 
   /**
-   * Tells the server to revoke the token, ignoring any failure of that request, then
-   * forgets the token here and in the stores. One sign-out runs at a time: a caller that
-   * comes while one is under way waits for that one. It clears only the token it started
-   * with: a token stored by a sign-in meanwhile stays.
+   * Signs out here at once: requests from now on carry no token of the ending session, and
+   * the server is told to revoke it in the background (a late or lost answer changes
+   * nothing). Resolves once the stores have forgotten the token. Every caller while one
+   * sign-out runs shares it; a token stored by a sign-in meanwhile stays.
    */
   logout(): Promise<void> {
     this.signingOut ??= this.endSession().finally(() => {
@@ -467,10 +466,9 @@ export class ApiClient {
   private async endSession(): Promise<void> {
     const token = this.currentToken;
     this.session += 1;
-    // Requests from now on carry no token of the session that is ending.
     this.currentToken = null;
-    if (token !== null && token !== '') await this.revoke(token);
-    if (this.currentToken !== null) return; // a new sign-in holds the store now
+    // revoke() ignores every failure of its own.
+    if (token !== null && token !== '') void this.revoke(token);
     await this.saveToken(null);
   }
 

@@ -1,10 +1,6 @@
-// What the app asks the member API for first, shared by the client and by the early
-// starts (the web page's script, src/boot/early_start.ts, and the phone's entry,
-// src/platform/early_start.native.ts), which send the same requests before the app's
-// modules have run: all must build them to the letter, so that the client recognises
-// the early answers as its own.
-
-import { businessDateString, businessToday } from '../business_day';
+// What the app asks the member API for first. The client and the early starts
+// (src/startup/) build these requests to the letter, so that the client recognises the
+// answers of an early start as its own.
 
 /** Where the member's token is kept in the secure store. */
 export const TOKEN_KEY = 'velbaro_api_token';
@@ -66,85 +62,15 @@ export function dashboardRequests(date: string): StartRequest[] {
   return [matchesRequest(date, 'active'), matchesRequest(date, 'finished'), betsRequest(date)];
 }
 
-/** How an early request ended, as the page's early-start script hands it over. */
+/** How a request of an early start ended. */
 export type EarlyOutcome =
   | { readonly status: number; readonly body: string }
   | { readonly failure: 'timeout' | 'unreachable' };
 
-/** What the early-start script hands to the app: the unsealed token and the answers. */
+/** What an early start hands to the client: the stored token and the answers. */
 export interface EarlyStart {
   /** The stored token (null when none is stored); rejects when it could not be unsealed. */
   readonly token: Promise<string | null>;
-  /** Each request sent, by its key, with its outcome. */
+  /** Each request sent, by its key, with its outcome; complete once `token` has settled. */
   readonly answers: ReadonlyMap<string, Promise<EarlyOutcome>>;
-  /** Settles once the requests are sent, or once it is known that none will be. */
-  readonly sent: Promise<void>;
-}
-
-/** Where the early-start script leaves its hand-over for the app, taken once. */
-export const EARLY_START_GLOBAL = '__velbaroEarlyStart';
-
-/** Sends the start's requests with `token` (the token check first), listed by their keys. */
-export function sendStartRequests(
-  baseUrl: string,
-  token: string,
-  date: string,
-  sendOne: (url: string, headers: Record<string, string>) => Promise<EarlyOutcome>,
-  answers: Map<string, Promise<EarlyOutcome>>,
-): void {
-  for (const request of [ME_REQUEST, ...dashboardRequests(date)]) {
-    const url = requestUrl(baseUrl, request.path, request.query);
-    const headers = requestHeaders(token, request.authenticated ?? true);
-    answers.set(requestKey(url, headers), sendOne(url, headers));
-  }
-}
-
-/**
- * An early start: once `storedToken` gives a token, the start's requests for today's
- * business day go out through `sendOne`. `onRead` runs when the store has answered.
- */
-export function beginEarlyStart(
-  storedToken: Promise<string | null>,
-  baseUrl: string,
-  sendOne: (url: string, headers: Record<string, string>) => Promise<EarlyOutcome>,
-  onRead?: () => void,
-): EarlyStart {
-  const answers = new Map<string, Promise<EarlyOutcome>>();
-  const token = storedToken.then((value) => {
-    onRead?.();
-    if (value !== null && value !== '') {
-      sendStartRequests(baseUrl, value, businessDateString(businessToday()), sendOne, answers);
-    }
-    return value;
-  });
-  // The app waits for the token before it looks at the answers, so they are all listed.
-  const sent = token.then(
-    () => undefined,
-    () => undefined,
-  );
-  return { token, answers, sent };
-}
-
-/** How long the app waits at most for the early requests to go out before it starts. */
-export const SEND_WAIT_MS = 1_000;
-
-/**
- * Runs `start` (which evaluates the app) once the early requests are sent, or after
- * `SEND_WAIT_MS` at most: the app's evaluation would otherwise hold the thread that
- * sends them, and the requests would wait for the whole app to run.
- */
-export function startWhenSent(early: EarlyStart | null, start: () => void): void {
-  if (early === null) {
-    start();
-    return;
-  }
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(once, SEND_WAIT_MS);
-  early.sent.then(once, once);
 }

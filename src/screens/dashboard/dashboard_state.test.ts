@@ -673,19 +673,19 @@ describe('answers made stale by a local change', () => {
 });
 
 describe('sign-out', () => {
-  test('a failed sign-out is shown as an error message, and Sign Out can try again', async () => {
-    const onLogout = jest
-      .fn<Promise<void>, []>()
-      .mockRejectedValueOnce(new Error('The keychain is locked.'))
-      .mockResolvedValue();
-    const t = setup({ onLogout, confirmLogout: async () => true });
+  test('Sign Out stops the timer at once, without waiting for the root, and signs out once', async () => {
+    const t = setup({ confirmLogout: async () => true });
     t.state.start();
-    t.pending('me')[0]!.d.reject(new ApiException('Session expired.', 401));
     answerLoadAll(t);
     await flush();
-    expect(t.messages).toEqual([{ message: 'The keychain is locked.', isError: true }]);
-    await t.state.run(t.state.confirmLogout());
-    expect(onLogout).toHaveBeenCalledTimes(2);
+    const requests = t.calls.length;
+    // The root's sign-out has not ended (t.logout is still pending).
+    await Promise.race([t.state.confirmLogout(), flush()]);
+    jest.advanceTimersByTime(REFRESH_PERIOD_MS * 2);
+    expect(t.calls).toHaveLength(requests);
+    void t.state.confirmLogout();
+    await flush();
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
   });
 
   test('after a sign-out began, a tick and a late 401 change nothing', async () => {

@@ -116,8 +116,8 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
   private unsubscribeForeground: (() => void) | null = null;
   private started = false;
   mounted = true;
-  /** The one sign-out of this dashboard, once it has begun. */
-  private signingOut: Promise<void> | null = null;
+  /** The member has signed out from here: the timer never starts again. */
+  private signedOut = false;
 
   // Which answer each field may take; `full` orders the full loads' errors and flag.
   private readonly gates: Record<Field | 'full', AnswerGate> = {
@@ -183,7 +183,7 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
    */
   start(): void {
     this.mounted = true;
-    if (this.signingOut === null) this.startRefreshing();
+    if (!this.signedOut) this.startRefreshing();
     if (this.started) return;
     this.started = true;
     this.run(this.loadAll());
@@ -222,17 +222,14 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
   }
 
   /**
-   * Signs the member out once: the timer stops, and later calls (another 401, say) wait
-   * for the same sign-out. A sign-out that fails is shown, and may be tried again.
+   * Signs the member out once (the root shows the sign-in screen at once, and never fails
+   * to): the timer stops, and a later 401 or tap changes nothing.
    */
   private signOut(): Promise<void> {
-    if (this.signingOut !== null) return this.signingOut;
+    if (this.signedOut) return Promise.resolve();
+    this.signedOut = true;
     this.stopRefreshing();
-    this.signingOut = this.deps.onLogout().catch((error: unknown) => {
-      this.signingOut = null;
-      this.showMessage(failureText(error), true);
-    });
-    return this.signingOut;
+    return this.deps.onLogout();
   }
 
   /**

@@ -1,11 +1,12 @@
-// The page's early start and the client must agree to the letter on the start's requests:
+// An early start and the client must agree to the letter on the start's requests:
 // every request the client makes at start is then one of the early answers, taken once.
+import { businessDateString, businessToday } from '../business_day';
 import { ApiClient, MSG_TIMEOUT, type FetchInit } from '../services/api_client';
 import type { EarlyOutcome, EarlyStart } from '../services/start_requests';
-import { sendStartRequests } from '../services/start_requests';
+import { sendEarlyRequests } from './early_requests';
 
 const BASE = 'http://127.0.0.1:8787';
-const DATE = '2024-03-05';
+const DATE = businessDateString(businessToday());
 
 function memberBody(username: string) {
   return JSON.stringify({ data: { username, role: 'member', balance: 10, currency: 'MMK' } });
@@ -36,34 +37,12 @@ function client(early: EarlyStart | null, stored: string | null = 'stored') {
 }
 
 function earlyStart(token: Promise<string | null>, outcome: (url: string) => EarlyOutcome) {
-  const answers = new Map<string, Promise<EarlyOutcome>>();
   const urls: string[] = [];
-  const started = token.then((value) => {
-    if (value !== null) {
-      sendStartRequests(
-        BASE,
-        value,
-        DATE,
-        async (url, headers) => {
-          urls.push(`${url} ${headers.Authorization ?? '-'}`);
-          return outcome(url);
-        },
-        answers,
-      );
-    }
-    return value;
+  const early = sendEarlyRequests(token, BASE, async (url, headers) => {
+    urls.push(`${url} ${headers.Authorization ?? '-'}`);
+    return outcome(url);
   });
-  return {
-    early: {
-      token: started,
-      answers,
-      sent: started.then(
-        () => undefined,
-        () => undefined,
-      ),
-    },
-    urls,
-  };
+  return { early, urls };
 }
 
 const answered = (url: string): EarlyOutcome =>

@@ -1,5 +1,7 @@
-// The phone's entry sends the start's requests before it evaluates the app's modules, and
-// the app's client then takes the token and each answer once, as on the web.
+// The phone's entry, run as a phone host runs it: the bundle is evaluated, and the host
+// then runs 'main' at once, so the root must be registered by the time evaluation ends,
+// whatever the keychain and the network do. The early start asks the keychain first and
+// sends the start's requests once it answers; the app's client takes each answer once.
 /* eslint-disable @typescript-eslint/no-require-imports -- each test runs the entry afresh */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -9,24 +11,23 @@ const mockSecure = new Map<string, string>();
 const mockReadFailures = { left: 0 };
 const mockEvents: string[] = [];
 
+// The keychain answers a task later than it is asked, as a phone's does.
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'when-unlocked-this-device-only',
-  getItemAsync: async (key: string) => {
-    if (mockReadFailures.left > 0) {
-      mockReadFailures.left -= 1;
-      throw new Error('keystore busy');
-    }
-    return mockSecure.get(key) ?? null;
+  getItemAsync: (key: string) => {
+    mockEvents.push('keychain asked');
+    return new Promise((resolve, reject) =>
+      setImmediate(() => {
+        if (mockReadFailures.left > 0) {
+          mockReadFailures.left -= 1;
+          reject(new Error('keystore busy'));
+        } else resolve(mockSecure.get(key) ?? null);
+      }),
+    );
   },
   setItemAsync: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteItemAsync: async (key: string) => void mockSecure.delete(key),
 }));
-jest.mock('expo', () => ({ registerRootComponent: () => mockEvents.push('registered') }));
-// The app's root module: requiring it is where the app's evaluation begins.
-jest.mock('../main', () => {
-  mockEvents.push('app evaluated');
-  return { __esModule: true, default: () => null };
-});
 
 const TOKEN_KEY = 'velbaro_api_token';
 const MEMBER = JSON.stringify({
@@ -63,16 +64,28 @@ async function settle() {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Runs the entry as the phone does, then makes the app's client as the root does. */
+/** Evaluates the entry as the host does, then makes the app's client as the session does. */
 async function startPhone(answer: (path: string) => Answer) {
-  const sent = fakeFetch(answer);
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const register = AppRegistry.registerComponent.bind(AppRegistry);
+  AppRegistry.registerComponent = (...args) => {
+    // In development Expo registers a stand-in first, which the app's root replaces.
+    if (mockEvents.at(-1) !== 'registered') mockEvents.push('registered');
+    return register(...args);
+  };
   require('../../index');
+  // The host calls runApplication('main') now.
+  expect(AppRegistry.getAppKeys()).toContain('main');
+  mockEvents.push('evaluated');
+  // The network as it is once the bundle has run (React Native sets up its own fetch).
+  const sent = fakeFetch(answer);
   await settle();
   const { ApiClient } =
     require('../services/api_client') as typeof import('../services/api_client');
+  const { takeEarlyStart } = require('./early_start') as typeof import('./early_start');
   const { businessDateString, businessToday } =
     require('../business_day') as typeof import('../business_day');
-  const api: ApiClientType = new ApiClient();
+  const api: ApiClientType = new ApiClient({ earlyStart: takeEarlyStart() });
   return { api, sent, date: businessDateString(businessToday()) };
 }
 
@@ -84,16 +97,17 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-test('the requests go out before the app is evaluated, and the client takes each once', async () => {
+test('the root is registered before the keychain answers; then the requests go out, each taken once', async () => {
   mockSecure.set(TOKEN_KEY, 'tok');
   const { api, sent, date } = await startPhone(served);
   expect(mockEvents).toEqual([
+    'keychain asked',
+    'registered',
+    'evaluated',
     'sent /api/v1/me',
     'sent /api/v1/matches',
     'sent /api/v1/matches',
     'sent /api/v1/bets',
-    'app evaluated',
-    'registered',
   ]);
   expect(sent.every((line) => line.endsWith(' Bearer tok') || line.endsWith(' -'))).toBe(true);
   const user = await api.restoreUser(() => api.prefetchDashboard(date));
@@ -141,12 +155,13 @@ test('an early token check with no answer ends at the time limit, once', async (
   mockSecure.set(TOKEN_KEY, 'tok');
   jest.useFakeTimers();
   try {
-    const sent = fakeFetch((path) => (path.startsWith('/api/v1/me') ? 'never' : served(path)));
     require('../../index');
+    const sent = fakeFetch((path) => (path.startsWith('/api/v1/me') ? 'never' : served(path)));
     await jest.advanceTimersByTimeAsync(0);
     const { ApiClient, MSG_TIMEOUT } =
       require('../services/api_client') as typeof import('../services/api_client');
-    const api = new ApiClient();
+    const { takeEarlyStart } = require('./early_start') as typeof import('./early_start');
+    const api = new ApiClient({ earlyStart: takeEarlyStart() });
     const restoring = api.restoreUser();
     restoring.catch(() => {});
     await jest.advanceTimersByTimeAsync(20_000);
@@ -173,7 +188,7 @@ test.each([
 ] as const)('when %s, the entry sends nothing', async (_name, arrange, asked, token) => {
   await arrange();
   const { api, sent } = await startPhone(served);
-  expect(mockEvents).toEqual(['app evaluated', 'registered']);
+  expect(mockEvents).toEqual(['keychain asked', 'registered', 'evaluated']);
   const user = await api.restoreUser();
   // The client finds the token as it would without an early start, moving a legacy copy.
   expect(api.token).toBe(token);

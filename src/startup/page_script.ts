@@ -1,19 +1,13 @@
 // The web page's early start, loaded by a script tag in the page's head (an external,
 // same-origin file: the page's CSP allows no inline script). Before the app's bundle has
-// even arrived it unseals the stored token and, when there is one, sends the token check
-// and the dashboard's first requests, so the round trip runs while the bundle loads and
-// runs. The app's client takes the token and each answer once (platform/early_start.ts).
+// even arrived it unseals the stored token and sends the start's requests
+// (early_requests.ts); the app's client takes them once (early_start.ts).
 // Built on its own by scripts/web_boot.mjs; it must stay small.
 import { createIndexedDbStorage, createWebSecureStore } from '../platform/web_secure_store';
 import { resolveBaseUrl } from '../services/base_url';
-import {
-  beginEarlyStart,
-  EARLY_START_GLOBAL,
-  REQUEST_TIMEOUT_MS,
-  TOKEN_KEY,
-  type EarlyOutcome,
-} from '../services/start_requests';
+import { REQUEST_TIMEOUT_MS, TOKEN_KEY, type EarlyOutcome } from '../services/start_requests';
 import { charsetFor, decodeBytes } from '../services/text_decoding';
+import { EARLY_START_GLOBAL, sendEarlyRequests } from './early_requests';
 
 declare const EARLY_START_BASE_URL: string | undefined;
 
@@ -30,13 +24,13 @@ function send(url: string, headers: Record<string, string>): Promise<EarlyOutcom
     .finally(() => clearTimeout(timer));
 }
 
-function start(): void {
+function begin(): void {
   const { indexedDB, crypto } = globalThis;
   if (!indexedDB || !crypto?.subtle || typeof fetch !== 'function') return;
   const baseUrl = resolveBaseUrl(EARLY_START_BASE_URL);
   const store = createWebSecureStore(createIndexedDbStorage(indexedDB), crypto);
   performance.mark('early-start');
-  const early = beginEarlyStart(store.getItem(TOKEN_KEY), baseUrl, send, () =>
+  const early = sendEarlyRequests(store.getItem(TOKEN_KEY), baseUrl, send, () =>
     performance.mark('early-start-unsealed'),
   );
   (globalThis as Record<string, unknown>)[EARLY_START_GLOBAL] = early;
@@ -44,7 +38,7 @@ function start(): void {
 
 if (typeof EARLY_START_BASE_URL !== 'undefined') {
   try {
-    start();
+    begin();
   } catch {
     // The app then starts as it would without this script.
   }

@@ -1,29 +1,21 @@
-// The phone's early start, begun by the entry (index.ts) before the app's modules are
-// evaluated: it reads the stored token from the secure store and, when there is one,
-// sends the token check and the dashboard's first requests, built as the client builds
-// them, so that the round trip runs while the app loads. The app's client takes the
-// token and each answer once. It imports only what those few steps need.
+// The phone's early start, begun by the entry (index.ts) just before it registers the
+// root: it asks the secure store for the token and, when there is one, sends the start's
+// requests (early_requests.ts), so the round trip runs while the app is drawn. It never
+// waits: the host runs the app as soon as the bundle has been evaluated. The client takes
+// the token and each answer once. It imports only what those few steps need.
+import { platformFetch } from '../platform/http_fetch';
+import { platformSecureStore } from '../platform/secure_store';
 import { resolveBaseUrl } from '../services/base_url';
 import {
-  beginEarlyStart,
   REQUEST_TIMEOUT_MS,
-  startWhenSent,
   TOKEN_KEY,
   type EarlyOutcome,
   type EarlyStart,
 } from '../services/start_requests';
 import { readBody } from '../services/text_decoding';
-import { platformFetch } from './http_fetch';
-import { platformSecureStore } from './secure_store';
+import { sendEarlyRequests } from './early_requests';
 
 let pending: EarlyStart | null = null;
-
-/** The early start, once: the client that takes it is the only one that gets it. */
-export function platformEarlyStart(): EarlyStart | null {
-  const early = pending;
-  pending = null;
-  return early;
-}
 
 /** One GET with the client's one time limit, from when it is sent. */
 function send(url: string, headers: Record<string, string>): Promise<EarlyOutcome> {
@@ -49,18 +41,21 @@ function send(url: string, headers: Record<string, string>): Promise<EarlyOutcom
   return Promise.race([answer, deadline]).finally(() => clearTimeout(timer));
 }
 
-function begin(): EarlyStart {
-  const baseUrl = resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
-  return beginEarlyStart(platformSecureStore.getItem(TOKEN_KEY), baseUrl, send);
-}
-
-/** Begins the early start, then runs `start` (which evaluates the app) once it is sent. */
-export function afterEarlyRequests(start: () => void): void {
+/** Asks the store for the token and sends the start's requests once it answers. */
+export function beginEarlyStart(): void {
   try {
-    pending = begin();
+    const baseUrl = resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+    pending = sendEarlyRequests(platformSecureStore.getItem(TOKEN_KEY), baseUrl, send);
+    pending.token.catch(() => {});
   } catch {
     // The app then starts as it would without an early start.
     pending = null;
   }
-  startWhenSent(pending, start);
+}
+
+/** The early start, once: the client that takes it is the only one that gets it. */
+export function takeEarlyStart(): EarlyStart | null {
+  const early = pending;
+  pending = null;
+  return early;
 }
