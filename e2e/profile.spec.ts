@@ -96,9 +96,36 @@ test('sign-out asks first: Cancel keeps the session, "Sign Out" ends it on the s
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await expectSignInScreen(page, null);
   expect(await hasStoredToken(page)).toBe(false);
-  expect(activeSessions(server, 'member01')).toBe(0);
+  // The server is told in the background.
+  await expect.poll(() => activeSessions(server, 'member01')).toBe(0);
   const me = await requestJson(server.baseUrl, 'GET', '/api/v1/me', { token });
   expect(me.status).toBe(401);
+});
+
+test('Sign Out shows the sign-in screen at once while the server has not answered', async ({
+  page,
+  server,
+}) => {
+  await signInToDashboard(page);
+  await selectTab(page, 'Profile');
+  // A quiet link: the sign-out request goes out but its answer never comes.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/auth/logout', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  const leaving = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/logout'));
+  await page.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'SIGN IN', exact: true })).toBeVisible({
+    timeout: 2_000,
+  });
+  await leaving;
+  expect(await hasStoredToken(page)).toBe(false);
+  expect(activeSessions(server, 'member01')).toBe(1);
+  release();
+  await expect.poll(() => activeSessions(server, 'member01')).toBe(0);
 });
 
 test('a wrong current password shows the server text in the dialog', async ({
