@@ -378,6 +378,25 @@ describe('keeping streams healthy', () => {
     await answering.close();
   });
 
+  test("a quiet stream outlives the HTTP connections' time-outs", async () => {
+    const strict = await startTestServer({
+      now: () => START,
+      connections: { requestTimeoutMs: 300, headersTimeoutMs: 200, idleTimeoutMs: 300 },
+      stream: { ...LIMITS, pingIntervalMs: 600_000 },
+    });
+    try {
+      const stream = await StreamClient.signedIn(
+        await signIn(strict.baseUrl, 'member01'),
+        strict.baseUrl,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      expect(stream.socket.readyState).toBe(WebSocket.OPEN);
+      await stream.close();
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('a reader that does not keep up is cut off instead of buffered for', async () => {
     const slow = await startTestServer({
       now: () => START,
