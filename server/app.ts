@@ -241,7 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = limits.maxConnections;
-  const streams = new StreamHub(ctx, { ...DEFAULT_STREAM_LIMITS, ...options.stream });
+  const streams = new StreamHub(ctx, { ...DEFAULT_STREAM_LIMITS, ...options.stream }, writeLine);
   app.decorate('velbaro', { db, seeded, simulator: market.simulator, streams });
   // Before the WebSocket plugin's own closing: streams are told why they end.
   app.addHook('preClose', async () => streams.close());

@@ -92,6 +92,8 @@ export class StreamHub {
   constructor(
     private readonly ctx: AppContext,
     readonly limits: StreamLimits,
+    /** The request log: one line per stream when it ends (never a token). */
+    private readonly writeLine: (line: string) => void = () => {},
   ) {}
 
   get size(): number {
@@ -100,6 +102,11 @@ export class StreamHub {
 
   /** A socket just upgraded on GET /api/v1/stream. */
   accept(socket: WebSocket, request: FastifyRequest): void {
+    const openedAt = performance.now();
+    socket.once('close', () => {
+      const ms = (performance.now() - openedAt).toFixed(1);
+      this.writeLine(`${this.ctx.now().toISOString()} GET /api/v1/stream 101 ${ms}ms`);
+    });
     if (this.closed || this.streams.size >= this.limits.maxStreams) {
       socket.close(CLOSE.tryAgainLater, 'Too many streams; try again later.');
       return;

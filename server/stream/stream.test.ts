@@ -8,12 +8,17 @@ import { CLOSE } from './hub';
 const START = new Date('2024-03-05T09:00:00.000Z');
 let clock = START;
 let server: TestServer;
+const logLines: string[] = [];
 
 // Short timings stand in for the 5 s sign-in wait and the 25 s ping.
 const LIMITS = { authTimeoutMs: 300, pingIntervalMs: 150, pollMs: 50, sessionCheckMs: 200 };
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock, stream: LIMITS });
+  server = await startTestServer({
+    now: () => clock,
+    stream: LIMITS,
+    logger: (line) => logLines.push(line),
+  });
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -146,10 +151,16 @@ describe('signing in on the stream', () => {
     expect(client.messages).toEqual([]);
   });
 
-  test('a good token is answered ready, and nothing asks for the token in the address', async () => {
-    const client = await StreamClient.signedIn(await signIn(server.baseUrl, 'member01'));
+  test('a good token is answered ready; the token is in neither the address nor the log', async () => {
+    const token = await signIn(server.baseUrl, 'member01');
+    const client = await StreamClient.signedIn(token);
     expect(client.socket.url).not.toContain('token');
     await client.close();
+    const [, verifier] = token.split('.');
+    expect(logLines.filter((l) => l.includes('/api/v1/stream')).at(-1)).toMatch(
+      /^\S+Z GET \/api\/v1\/stream 101 \d+\.\dms$/,
+    );
+    expect(logLines.join('\n')).not.toContain(verifier);
   });
 
   test('a plain GET of the stream is told to upgrade', async () => {
