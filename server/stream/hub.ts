@@ -141,8 +141,8 @@ export class StreamHub {
     try {
       session = authenticate(this.ctx, withToken(request, token));
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      socket.close(CLOSE.unauthorized, error.message);
+      if (error instanceof ApiError) socket.close(CLOSE.unauthorized, 'Sign in again.');
+      else this.fail(stream, error);
       return;
     }
     const userId = session.user.id;
@@ -226,8 +226,27 @@ export class StreamHub {
     }
   }
 
+  /** A stream (or the hub's look, with none) that met an error of the server's own. */
+  private fail(stream: Stream | null, error: unknown): void {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    this.writeLine(`error in GET /api/v1/stream: ${text}`);
+    if (stream) {
+      stream.socket.close(1011, 'Server error.');
+      this.forget(stream);
+    }
+  }
+
   /** One look: sessions first (an ended one is sent nothing more), then the changes. */
-  tick(): void {
+  private tick(): void {
+    try {
+      this.look();
+    } catch (error) {
+      // The next look tries again; a timer must not take the server down.
+      this.fail(null, error);
+    }
+  }
+
+  private look(): void {
     const changes = this.watch?.look() ?? null;
     const now = Date.now();
     if (changes || now - this.lastSessionCheck >= this.limits.sessionCheckMs) {
@@ -255,7 +274,7 @@ export class StreamHub {
       const first = peers.values().next().value;
       if (!first?.session || sessionIsLive(this.ctx, first.session)) continue;
       for (const stream of [...peers]) {
-        stream.socket.close(CLOSE.unauthorized, 'Your session has ended.');
+        stream.socket.close(CLOSE.unauthorized, 'Sign in again.');
         this.forget(stream);
       }
     }
