@@ -123,3 +123,20 @@ test('a reader more than the bound behind is cut off at the next message', () =>
   expect(quick.sent.filter((m) => m.type === 'match').length).toBeGreaterThan(0);
   hub.close();
 });
+
+test('a message of 64 KiB or more is never sent', () => {
+  const hub = shippedHub();
+  const socket = connect(hub, { type: 'auth', token });
+  const [big, small] = server.db
+    .prepare("SELECT id, league FROM matches WHERE status = 'upcoming' ORDER BY id LIMIT 2")
+    .all() as { id: number; league: string }[];
+  const setLeague = server.db.prepare('UPDATE matches SET league = ? WHERE id = ?');
+  setLeague.run('x'.repeat(64 * 1024), big!.id);
+  setLeague.run(`${small!.league} `, small!.id);
+  jest.advanceTimersByTime(DEFAULT_STREAM_LIMITS.pollMs);
+  const sent = socket.sent as { type: string; data?: { id: number } }[];
+  expect(sent.filter((m) => m.type === 'match').map((m) => m.data?.id)).toEqual([small!.id]);
+  setLeague.run(big!.league, big!.id);
+  setLeague.run(small!.league, small!.id);
+  hub.close();
+});

@@ -185,7 +185,11 @@ export class StreamHub {
     const { socket } = stream;
     if (socket.readyState !== socket.OPEN) return;
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    if (Buffer.byteLength(text) >= MAX_MESSAGE_BYTES) return;
+    if (Buffer.byteLength(text) >= MAX_MESSAGE_BYTES) {
+      // Records are far smaller; one this size is left to the app's next refresh.
+      this.writeLine(`GET /api/v1/stream: a message of ${Buffer.byteLength(text)} bytes not sent`);
+      return;
+    }
     socket.send(text);
     if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
       socket.terminate();
