@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -24,6 +25,13 @@ import { registerSecurityHeaders } from './security_headers';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
 import { startMarket, type MarketSimulator, type RunningMarket } from './simulator';
 import { checkStaticRoot, registerStaticSite, type StaticSite } from './static_site';
+import {
+  DEFAULT_STREAM_LIMITS,
+  MAX_MESSAGE_BYTES,
+  StreamHub,
+  type StreamLimits,
+} from './stream/hub';
+import { streamRoutes } from './stream/route';
 
 export interface ServerOptions {
   /** SQLite file; created, migrated and seeded when new. */
@@ -49,6 +57,8 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Run the market simulator (off when absent); see simulator.ts. */
   simulate?: SimulateOptions;
+  /** Timings and caps of GET /api/v1/stream; see stream/hub.ts. */
+  stream?: Partial<StreamLimits>;
 }
 
 export interface SimulateOptions {
@@ -88,6 +98,8 @@ export interface ServerState {
   seeded: boolean;
   /** The market simulator, when one runs. */
   simulator: MarketSimulator | null;
+  /** The live streams of GET /api/v1/stream. */
+  streams: StreamHub;
 }
 
 declare module 'fastify' {
@@ -152,8 +164,14 @@ function describeValidation(
     .join('; ');
 }
 
-function sendError(reply: FastifyReply, status: number, error: string, details?: string) {
-  return reply.code(status).send(details ? { error, details } : { error });
+function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  details?: string,
+  fields: Record<string, unknown> = {},
+) {
+  return reply.code(status).send(details ? { error, details, ...fields } : { error, ...fields });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -223,7 +241,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = limits.maxConnections;
-  app.decorate('velbaro', { db, seeded, simulator: market.simulator });
+  const streams = new StreamHub(ctx, { ...DEFAULT_STREAM_LIMITS, ...options.stream }, writeLine);
+  app.decorate('velbaro', { db, seeded, simulator: market.simulator, streams });
+  // Before the WebSocket plugin's own closing: streams are told why they end.
+  app.addHook('preClose', async () => streams.close());
   app.addHook('onClose', async () => {
     market.stop();
     db.close();
@@ -238,6 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await registerOpenApi(app);
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES - 1 } });
 
   // Method, path (never the query), status and time; headers and bodies are not logged.
   app.addHook('onResponse', async (request, reply) => {
@@ -250,7 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       reply.headers(error.headers);
-      return sendError(reply, error.status, error.message, error.details);
+      return sendError(reply, error.status, error.message, error.details, error.fields);
     }
     if (error.validation) {
       return sendError(
@@ -298,6 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     matchRoutes(api, ctx);
     betRoutes(api, ctx);
     statementRoutes(api, ctx);
+    streamRoutes(api, streams);
     openApiRoute(api);
 
     const noSuchRoute = async () => {

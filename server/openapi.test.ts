@@ -24,6 +24,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// A bet's 409 also declares the price-changed refusal.
+const extra: Record<string, string[]> = { 'post /api/v1/bets': ['409'] };
+
 test('the document is OpenAPI 3.1 with the bearer scheme and the error envelope', () => {
   const validate = new Ajv2020({ strict: false }).addFormat('media-range', true);
   addFormats(validate);
@@ -39,7 +42,7 @@ test('the document is OpenAPI 3.1 with the bearer scheme and the error envelope'
       expect([path, method, Object.keys(operation.responses).sort()]).toEqual([
         path,
         method,
-        ['200', '4XX', '5XX'],
+        ['200', ...(extra[`${method} ${path}`] ?? []), '4XX', '5XX'],
       ]);
     }
   }
@@ -71,9 +74,13 @@ test('every answer of every route matches the document', async () => {
   };
   for (const name of ['member01', 'member02', 'agent01']) tokens[name] = await login(name);
   const matches = await fetch(`${server.baseUrl}/api/v1/matches?status=upcoming`);
-  const open = (
+  const upcoming = (
     (await matches.json()) as { data: { id: number; body_rate: string; kickoff_time: string }[] }
-  ).data.find((m) => m.body_rate !== '' && Date.parse(m.kickoff_time) - NOW.getTime() > 600_000);
+  ).data;
+  const open = upcoming.find(
+    (m) => m.body_rate !== '' && Date.parse(m.kickoff_time) - NOW.getTime() > 600_000,
+  );
+  const closing = upcoming.find((m) => Date.parse(m.kickoff_time) - NOW.getTime() <= 180_000);
   const bet = { match_id: open?.id, bet_type: 'body', choice: 'home', stake_amount: 1000 };
   const key = randomUUID();
 
@@ -121,6 +128,19 @@ test('every answer of every route matches the document', async () => {
       headers: { 'Idempotency-Key': key },
     },
     { method: 'POST', path: '/api/v1/bets', token: 'member01', body: { ...bet, stake_amount: 1 } },
+    {
+      method: 'POST',
+      path: '/api/v1/bets',
+      token: 'member01',
+      body: { ...bet, odds: 0.5, odd_text: '9+99' },
+      headers: { 'Idempotency-Key': randomUUID() },
+    },
+    {
+      method: 'POST',
+      path: '/api/v1/bets',
+      token: 'member01',
+      body: { ...bet, match_id: closing?.id },
+    },
     { method: 'POST', path: '/api/v1/bets', token: 'agent01', body: bet },
     { method: 'GET', path: '/api/v1/statement', token: 'member01' },
     { method: 'GET', path: '/api/v1/statement', token: 'member01', query: { date: '2024-03-04' } },
@@ -177,6 +197,8 @@ test('every answer of every route matches the document', async () => {
     for (const method of Object.keys(item)) {
       expect(answered).toContain(`${method} ${path} 200`);
       if (path !== '/api/v1/auth/logout') expect(answered).toContain(`${method} ${path} 4XX`);
+      for (const status of extra[`${method} ${path}`] ?? [])
+        expect(answered).toContain(`${method} ${path} ${status}`);
     }
   }
 });

@@ -17,7 +17,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         title: 'Velbaro member API',
         version: '1',
         description:
-          'Every answer is a JSON object: the record or list under "data", extra values under "meta". Every failure answers the Error object. Amounts are numbers with at most two decimals, in the currency of the account.',
+          'Every answer is a JSON object: the record or list under "data", extra values under "meta". Every failure answers the Error object. Amounts are numbers with at most two decimals, in the currency of the account. GET /api/v1/stream, a WebSocket that pushes match, balance and bet changes, is described in the README.',
       },
       components: {
         securitySchemes: {

@@ -135,6 +135,34 @@ export const errorSchema = {
   properties: { error: text, details: text },
 } as const;
 
+/** The price of one side of a market, as the Match record shows it. */
+export const priceSchema = {
+  $id: 'Price',
+  title: 'Price',
+  description: "One side's decimal price and its label, as the Match record shows them.",
+  type: 'object',
+  additionalProperties: false,
+  required: ['odds', 'odd_text'],
+  properties: { odds: number, odd_text: text },
+} as const;
+
+export const PRICE_CHANGED = 'price_changed';
+
+export const betRefusalSchema = {
+  $id: 'BetRefusal',
+  title: 'BetRefusal',
+  description: `The error envelope of a bet refused with 409. When the price or label the request sent is no longer the side's, "code" is "${PRICE_CHANGED}" and "price" holds the current ones; nothing was placed or debited and the Idempotency-Key stays unused.`,
+  type: 'object',
+  additionalProperties: false,
+  required: ['error'],
+  properties: {
+    error: text,
+    details: text,
+    code: { type: 'string', enum: [PRICE_CHANGED] },
+    price: { $ref: 'Price#' },
+  },
+} as const;
+
 /** Registered once on the server; routes refer to them as { $ref: 'Name#' }. */
 export const SHARED_SCHEMAS = [
   userSchema,
@@ -143,6 +171,8 @@ export const SHARED_SCHEMAS = [
   transactionSchema,
   statementSchema,
   errorSchema,
+  priceSchema,
+  betRefusalSchema,
 ] as const;
 
 const errorReply = { $ref: 'Error#' } as const;
@@ -173,6 +203,11 @@ export function answer(description: string, data: unknown, meta?: Record<string,
 /** The responses of a route: its 200 answer and the error envelope for every failure. */
 export function responses(ok: unknown) {
   return { 200: ok, '4xx': errorReply, '5xx': errorReply } as const;
+}
+
+/** The responses of POST /api/v1/bets: a 409 may say that the price changed. */
+export function betResponses(ok: unknown) {
+  return { ...responses(ok), 409: { $ref: 'BetRefusal#' } } as const;
 }
 
 export const BEARER = [{ bearerAuth: [] }];

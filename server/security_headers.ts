@@ -16,6 +16,12 @@ export const PERMISSIONS_POLICY = [
   'usb=()',
 ].join(', ');
 
+/** An API origin and its WebSocket twin (ws: for http:, wss: for https:), for the live stream. */
+function apiSources(apiOrigin: string): string[] {
+  const { origin, protocol, host } = new URL(apiOrigin);
+  return [origin, `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}`];
+}
+
 export function contentSecurityPolicy(apiOrigin?: string): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
@@ -23,7 +29,8 @@ export function contentSecurityPolicy(apiOrigin?: string): Record<string, string
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...(apiOrigin ? [new URL(apiOrigin).origin] : [])],
+    // 'self' covers the stream's ws:/wss: address on the page's own origin.
+    'connect-src': ["'self'", ...(apiOrigin ? apiSources(apiOrigin) : [])],
     'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],

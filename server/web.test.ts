@@ -77,14 +77,14 @@ test('the web app is served under a strict Content-Security-Policy and security 
   expect(answer.headers.get('permissions-policy')).toMatch(/camera=\(\)/);
 });
 
-test('the API origin of a build that calls another server is allowed to connect', async () => {
+test('the API origin of a build that calls another server is allowed to connect, its stream too', async () => {
   const other = await startTestServer({
     staticDir: webDir,
     apiOrigin: 'https://api.example.com/x/',
   });
   try {
     const policy = (await fetch(`${other.baseUrl}/`)).headers.get('content-security-policy');
-    expect(policy).toContain("connect-src 'self' https://api.example.com;");
+    expect(policy).toContain("connect-src 'self' https://api.example.com wss://api.example.com;");
   } finally {
     await other.close();
   }

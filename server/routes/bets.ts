@@ -25,7 +25,7 @@ import {
   type MatchRow,
   type UserRow,
 } from '../records';
-import { answer, BEARER, responses } from '../schemas';
+import { answer, BEARER, betResponses, PRICE_CHANGED, responses } from '../schemas';
 import { authenticate } from '../sessions';
 import { dateQuerySchema, readDate } from './matches';
 
@@ -43,6 +43,14 @@ interface PlaceBetBody {
   bet_type: string;
   choice: string;
   stake_amount: number;
+  odds?: number;
+  odd_text?: string;
+}
+
+/** The price the member saw in the slip; either part may be left out. */
+export interface SeenPrice {
+  odds?: number;
+  oddText?: string;
 }
 
 const listBetsSchema = {
@@ -57,7 +65,7 @@ const listBetsSchema = {
 const placeBetSchema = {
   summary: 'Place a bet',
   description:
-    'Debits the stake and records the bet at the current price. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
+    'Debits the stake and records the bet at the current price. With "odds" and "odd_text" (the price and label of the side as the member saw them), the bet is placed only while they are still the side\'s: otherwise the answer is 409 with "code": "price_changed" and the current "price", and nothing is placed, debited or kept under the Idempotency-Key. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
   tags: ['bets'],
   security: BEARER,
   headers: {
@@ -69,7 +77,7 @@ const placeBetSchema = {
       },
     },
   },
-  response: responses(
+  response: betResponses(
     answer(
       'The recorded bet and the balance after it.',
       { $ref: 'Bet#' },
@@ -85,6 +93,17 @@ const placeBetSchema = {
       bet_type: { type: 'string', maxLength: 20 },
       choice: { type: 'string', maxLength: 20 },
       stake_amount: { type: 'number' },
+      odds: {
+        type: 'number',
+        description:
+          "The side's decimal price as the member saw it (the Match record's home_odds, away_odds, over_odds or under_odds).",
+      },
+      odd_text: {
+        type: 'string',
+        maxLength: 40,
+        description:
+          "The side's label as the member saw it: the Match record's *_odd_text, or when that is empty the label derived from the rate (1+50 for the favourite, 1-50 for the other side).",
+      },
     },
   },
 } as const;
@@ -125,19 +144,28 @@ export function betRoutes(app: FastifyInstance, ctx: AppContext): void {
       bet_type: betType,
       choice,
       stake_amount: stakeAmount,
+      odds,
+      odd_text: oddText,
     } = request.body;
+    const seen: SeenPrice = { odds, oddText };
     if (key === null) {
-      const { bet, balance } = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount);
+      const { bet, balance } = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount, seen);
       return { data: betJson(bet), meta: { balance: fromMinor(balance) } };
     }
-    const fingerprint = fingerprintOf([matchId, betType, choice, stakeAmount]);
+    // A request without a seen price keeps the digest it always had.
+    const fingerprint = fingerprintOf(
+      odds === undefined && oddText === undefined
+        ? [matchId, betType, choice, stakeAmount]
+        : [matchId, betType, choice, stakeAmount, odds ?? null, oddText ?? null],
+    );
     // One transaction looks the key up and places the bet, so one key never places two.
     const { bet, balance } = ctx.db
       .transaction(() => {
         const now = ctx.now().getTime();
         const placedId = placedUnderKey(ctx.db, user.id, key, fingerprint, now);
         if (placedId !== null) return placedBet(ctx, user.id, placedId);
-        const placed = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount);
+        // A refusal throws before the key is written, so it never uses the key up.
+        const placed = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount, seen);
         rememberKey(ctx.db, user.id, key, fingerprint, placed.bet.id, now);
         return placed;
       })
@@ -161,6 +189,19 @@ function placedBet(
   return { bet, balance };
 }
 
+/** Prices travel as JSON numbers: the same price read back is the same number, give or take float noise. */
+const SAME_ODDS = 1e-9;
+
+/** Whether the price the member saw is the side's current one; a part not sent is not compared. */
+export function priceStillHolds(
+  seen: SeenPrice,
+  current: { odds: number; odd_text: string },
+): boolean {
+  if (seen.odds !== undefined && !(Math.abs(seen.odds - current.odds) < SAME_ODDS)) return false;
+  if (seen.oddText !== undefined && seen.oddText.trim() !== current.odd_text.trim()) return false;
+  return true;
+}
+
 /**
  * Checks and records one bet in a single transaction: the stake is debited and
  * written to the ledger together with the bet, or nothing is written at all.
@@ -172,6 +213,7 @@ function placeBet(
   betType: string,
   choice: string,
   stakeAmount: number,
+  seen: SeenPrice,
 ): { bet: BetRow; balance: number } {
   const { db } = ctx;
   return db
@@ -205,6 +247,16 @@ function placeBet(
       }
       const rate = betType === 'body' ? match.body_rate : match.ou_rate;
       if (rate.trim() === '') throw new ApiError(409, 'This market is not open for betting.');
+      const price = { odds: sideOdds(match, side), odd_text: sideLabel(match, side) };
+      if (!priceStillHolds(seen, price)) {
+        throw new ApiError(
+          409,
+          'The price has changed. Check the new price and confirm again.',
+          undefined,
+          {},
+          { code: PRICE_CHANGED, price },
+        );
+      }
 
       if (!(stakeAmount > 0)) throw new ApiError(400, 'Enter a stake amount greater than zero.');
       if (stakeAmount > MAX_AMOUNT) throw new ApiError(400, 'The stake amount is too large.');
@@ -238,13 +290,13 @@ function placeBet(
       if (stake > user.balance) throw new ApiError(409, 'Your available balance is too low.');
 
       const balance = user.balance - stake;
-      const oddText = sideLabel(match, side);
+      const oddText = price.odd_text;
       const { lastInsertRowid: betId } = db
         .prepare(
           `INSERT INTO bets (user_id, match_id, bet_type, choice, odds, odd_text, stake, valid_amount, payout, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`,
         )
-        .run(user.id, match.id, betType, side, sideOdds(match, side), oddText, stake, stake, now);
+        .run(user.id, match.id, betType, side, price.odds, oddText, stake, stake, now);
       db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(balance, user.id);
       db.prepare(
         `INSERT INTO ledger (user_id, type, amount, balance_after, note, bet_id, created_at)
