@@ -2,6 +2,7 @@
 // on one makes, and the feed's matches grouped by league. No React here: the dashboard's
 // state and the bet slip use these as much as the feed's views do.
 
+import { formatNumber } from './formatters';
 import type { Match } from './models';
 
 export type BetType = 'body' | 'ou';
@@ -98,6 +99,31 @@ export class BetSelection {
 /** The odd label of a selection's side, as the feed showed it when it was tapped. */
 export function selectedOddLabel(selection: BetSelection): string {
   return SIDES[selection.choice].oddLabel(selection.match);
+}
+
+/** A side's price as the member sees it: the side's label (1+50) and its decimal price. */
+export interface SidePrice {
+  readonly odds: number;
+  readonly oddText: string;
+}
+
+/** The price of a selection's side on its match record. */
+export function selectionPrice(selection: BetSelection): SidePrice {
+  return { odds: selection.odds, oddText: selectedOddLabel(selection) };
+}
+
+export function samePrice(a: SidePrice, b: SidePrice): boolean {
+  return a.odds === b.odds && a.oddText === b.oddText;
+}
+
+/** The market word of a selection: Body or Goal. */
+export function marketName(selection: BetSelection): string {
+  return SIDES[selection.choice].market;
+}
+
+/** A price as one short text: 1+50 @ 0.95. */
+export function priceText(price: SidePrice): string {
+  return `${price.oddText} @ ${formatNumber(price.odds, 2)}`;
 }
 
 /** What the dashboard hands the bet slip: the selection and the member's limits and balance. */
