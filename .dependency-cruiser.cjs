@@ -4,7 +4,7 @@
 
 /** Records, domain rules and the state base: no React, no views. */
 const PLAIN_MODULES =
-  '^src/(models|json_fields|myanmar_odds|business_day|formatters|betting|store)[.]ts$';
+  '^src/(models|json_fields|myanmar_odds|business_day|formatters|betting|bet_attempts|store)[.]ts$';
 /** A screen's or dialog's state object. */
 const STATE_MODULES = '^src/.+_state[.]ts$';
 const REACT_AND_VIEWS = [

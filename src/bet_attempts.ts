@@ -4,17 +4,9 @@
 // or from a second slip on the same pick and stake, names the same bet and cannot place
 // a second one.
 
-import type { BetChoice, BetType, SidePrice } from './betting';
+import type { BetAttempt, BetAttemptKeyring } from './betting';
 
-export interface BetAttempt {
-  readonly matchId: number;
-  readonly betType: BetType;
-  readonly choice: BetChoice;
-  readonly stake: number;
-  readonly price: SidePrice;
-}
-
-export class BetAttemptKeys {
+export class BetAttemptKeys implements BetAttemptKeyring {
   private readonly keys = new Map<string, string>();
 
   constructor(private readonly newKey: () => string) {}

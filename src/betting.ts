@@ -126,6 +126,22 @@ export function priceText(price: SidePrice): string {
   return `${price.oddText} @ ${formatNumber(price.odds, 2)}`;
 }
 
+/** One bet the member tries: the pick, the stake and the price it is confirmed at. */
+export interface BetAttempt {
+  readonly matchId: number;
+  readonly betType: BetType;
+  readonly choice: BetChoice;
+  readonly stake: number;
+  readonly price: SidePrice;
+}
+
+/** Where the Idempotency-Key of each attempt is kept until its outcome is clear. */
+export interface BetAttemptKeyring {
+  keyFor(attempt: BetAttempt): string;
+  /** The attempt was placed or refused: its key is done with. */
+  settle(attempt: BetAttempt): void;
+}
+
 /** What the dashboard hands the bet slip: the selection and the member's limits and balance. */
 export interface BetSlipRequest {
   readonly selection: BetSelection;
@@ -138,6 +154,13 @@ export interface BetSlipRequest {
    * outcome was unclear, or the slip had been closed before it ended.
    */
   readonly onMaybePlaced?: () => void;
+  /** The keys of the member's attempts, kept across slips; by default the slip's own. */
+  readonly attempts?: BetAttemptKeyring;
+  /**
+   * Tells the slip of every newer record of the selection's match while it is open (a
+   * pushed price, a refresh); gives back the way to stop.
+   */
+  readonly watchMatch?: (onMatch: (match: Match) => void) => () => void;
 }
 
 /** The caption of a live match: its score and the live word, with two blanks around "·". */
