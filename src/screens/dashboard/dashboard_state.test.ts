@@ -525,12 +525,16 @@ describe('bet slip flow', () => {
     const done = t.state.openBetSlip(selection);
     await flush();
     expect(t.s().user.balance).toBe(shown);
-    expect(t.s().statement).toBeNull();
+    // The statement on screen is out of date: it is asked for again (a hidden one is dropped).
+    expect(t.pending('statement')).toHaveLength(2);
     expect(t.s().betsDate).toEqual(t.s().businessDate);
     expect(t.s().bets).toEqual([]);
     t.pending('bets')
       .at(-1)!
       .d.resolve([bet(5000)]);
+    t.pending('statement')
+      .at(-1)!
+      .d.resolve(statement());
     // A member record requested before the bet must not undo its balance.
     t.pending('me').forEach((c) => c.d.resolve(user(1000)));
     await done;
