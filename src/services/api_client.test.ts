@@ -667,7 +667,14 @@ describe('placing a bet', () => {
   test.each([
     [
       'a price-changed refusal names the current price',
-      json({ error: 'The price has changed.', code: 'price_changed', price: { odds: 0.8, odd_text: '2+50' } }, 409),
+      json(
+        {
+          error: 'The price has changed.',
+          code: 'price_changed',
+          price: { odds: 0.8, odd_text: '2+50' },
+        },
+        409,
+      ),
       { odds: 0.8, oddText: '2+50' },
     ],
     [
