@@ -152,8 +152,14 @@ function describeValidation(
     .join('; ');
 }
 
-function sendError(reply: FastifyReply, status: number, error: string, details?: string) {
-  return reply.code(status).send(details ? { error, details } : { error });
+function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  details?: string,
+  fields: Record<string, unknown> = {},
+) {
+  return reply.code(status).send(details ? { error, details, ...fields } : { error, ...fields });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -250,7 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       reply.headers(error.headers);
-      return sendError(reply, error.status, error.message, error.details);
+      return sendError(reply, error.status, error.message, error.details, error.fields);
     }
     if (error.validation) {
       return sendError(

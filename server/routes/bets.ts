@@ -43,6 +43,14 @@ interface PlaceBetBody {
   bet_type: string;
   choice: string;
   stake_amount: number;
+  odds?: number;
+  odd_text?: string;
+}
+
+/** The price the member saw, when the request names it. */
+interface SeenPrice {
+  odds?: number | undefined;
+  oddText?: string | undefined;
 }
 
 const listBetsSchema = {
@@ -57,7 +65,7 @@ const listBetsSchema = {
 const placeBetSchema = {
   summary: 'Place a bet',
   description:
-    'Debits the stake and records the bet at the current price. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
+    'Debits the stake and records the bet at the current price. With "odds" and "odd_text" (the price and the label the member saw), a price or label that is no longer the side\'s is refused with 409, "code" "price_changed" and the current "price"; nothing is debited or kept under the Idempotency-Key. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
   tags: ['bets'],
   security: BEARER,
   headers: {
@@ -85,6 +93,12 @@ const placeBetSchema = {
       bet_type: { type: 'string', maxLength: 20 },
       choice: { type: 'string', maxLength: 20 },
       stake_amount: { type: 'number' },
+      odds: { type: 'number', description: 'The decimal price the member saw.' },
+      odd_text: {
+        type: 'string',
+        maxLength: 40,
+        description: "The side's label the member saw, such as 1+50.",
+      },
     },
   },
 } as const;
@@ -125,9 +139,12 @@ export function betRoutes(app: FastifyInstance, ctx: AppContext): void {
       bet_type: betType,
       choice,
       stake_amount: stakeAmount,
+      odds,
+      odd_text: oddText,
     } = request.body;
+    const seen: SeenPrice = { odds, oddText };
     if (key === null) {
-      const { bet, balance } = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount);
+      const { bet, balance } = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount, seen);
       return { data: betJson(bet), meta: { balance: fromMinor(balance) } };
     }
     const fingerprint = fingerprintOf([matchId, betType, choice, stakeAmount]);
@@ -137,7 +154,7 @@ export function betRoutes(app: FastifyInstance, ctx: AppContext): void {
         const now = ctx.now().getTime();
         const placedId = placedUnderKey(ctx.db, user.id, key, fingerprint, now);
         if (placedId !== null) return placedBet(ctx, user.id, placedId);
-        const placed = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount);
+        const placed = placeBet(ctx, user.id, matchId, betType, choice, stakeAmount, seen);
         rememberKey(ctx.db, user.id, key, fingerprint, placed.bet.id, now);
         return placed;
       })
@@ -172,6 +189,7 @@ function placeBet(
   betType: string,
   choice: string,
   stakeAmount: number,
+  seen: SeenPrice = {},
 ): { bet: BetRow; balance: number } {
   const { db } = ctx;
   return db
@@ -205,6 +223,22 @@ function placeBet(
       }
       const rate = betType === 'body' ? match.body_rate : match.ou_rate;
       if (rate.trim() === '') throw new ApiError(409, 'This market is not open for betting.');
+      const price = { odds: sideOdds(match, side), odd_text: sideLabel(match, side) };
+      if (
+        (seen.odds !== undefined && seen.odds !== price.odds) ||
+        (seen.oddText !== undefined && seen.oddText !== price.odd_text)
+      ) {
+        throw new ApiError(
+          409,
+          'The price has changed.',
+          undefined,
+          {},
+          {
+            code: 'price_changed',
+            price,
+          },
+        );
+      }
 
       if (!(stakeAmount > 0)) throw new ApiError(400, 'Enter a stake amount greater than zero.');
       if (stakeAmount > MAX_AMOUNT) throw new ApiError(400, 'The stake amount is too large.');
