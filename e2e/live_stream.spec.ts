@@ -6,6 +6,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { requestJson } from '../server/testing';
 import {
+  betCount,
   businessDay,
   expectBalance,
   expectScreenReads,
@@ -195,4 +196,28 @@ test('My Bets open while a bet settles shows it settled, and the header the new 
 
   await expectScreenReads(page, ['Northbridge vs Kingsport WON', 'PAYOUT 9,750 Ks']);
   await expectBalance(page, '1,004,750 Ks');
+});
+
+test('the same stake confirmed again from a new slip while the first answer is slow is placed once', async ({
+  page,
+  server,
+}) => {
+  await signInToDashboard(page);
+  const before = betCount(server, 'member01');
+  await server.restart({ latencyMs: 1_500 });
+  const price = page.getByRole('button', { name: NORTHBRIDGE_HOME, exact: true });
+  await price.click();
+  await page.getByRole('button', { name: '5,000', exact: true }).click();
+  await confirmButton(page).click();
+  // Back while the answer is on its way, the same price tapped, the same stake confirmed.
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await price.click();
+  await page.getByRole('button', { name: '5,000', exact: true }).click();
+  await confirmButton(page).click();
+  await expect(
+    page.getByText('Bet placed: Northbridge (Home) · 5,000 Ks', { exact: true }),
+  ).toBeVisible();
+  expect(betCount(server, 'member01')).toBe(before + 1);
+  expect(serverBalance(server, 'member01')).toBe(995_000);
+  await expectBalance(page, '995,000 Ks');
 });
