@@ -335,6 +335,27 @@ describe('a price that moves while the slip is open', () => {
     expect(w.unwatch).toHaveBeenCalledTimes(1);
   });
 
+  test('a price-changed refusal older than a pushed price leaves the pushed one on screen', async () => {
+    const fake = pendingApi();
+    const w = watched();
+    const state = new BetSlipSheetState(...args({ api: fake.api, watchMatch: w.watchMatch }), {
+      dismissKeyboard: () => {},
+    });
+    state.setAmountText('5000');
+    const done = state.submit();
+    // The server handled the bet at 2+50 @ 0.80; the market moved on to 1+60 @ 0.90 since.
+    w.push(moved({ homeOddText: '1+60', homeOdds: 0.9 }));
+    fake.reject(
+      new PriceChangedException('The price has changed.', { odds: 0.8, oddText: '2+50' }),
+    );
+    await done;
+    expect(state.getState()).toMatchObject({
+      busy: false,
+      price: { odds: 0.9, oddText: '1+60' },
+      priceChange: 'Price changed: 1+50 @ 0.95 → 1+60 @ 0.90',
+    });
+  });
+
   test('a price-changed refusal shows the new price and the line; the next Confirm sends it with a new key', async () => {
     const fake = pendingApi();
     let n = 0;

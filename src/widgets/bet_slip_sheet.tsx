@@ -95,6 +95,8 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
    */
   private readonly attempts: BetAttemptKeyring;
   private unwatch: (() => void) | null;
+  /** Counts the newer records of the match the slip was given. */
+  private records = 0;
 
   constructor(api: BetSlipApi, request: BetSlipRequest, options: BetSlipSheetStateOptions = {}) {
     super({
@@ -118,6 +120,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
   applyMatch(match: Match): void {
     const { selection } = this.snapshot;
     if (!this.snapshot.open || match.id !== selection.match.id) return;
+    this.records += 1;
     const next = BetSelection.of(match, selection.choice);
     this.showPrice(next, selectionPrice(next));
   }
@@ -186,6 +189,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
       stake,
       price,
     };
+    const records = this.records;
     try {
       const placement = await this.api.placeBet(
         selection.betType,
@@ -206,9 +210,10 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
       if (!this.snapshot.open || isUnclearOutcome(error)) this.request.onMaybePlaced?.();
       if (!this.snapshot.open) return;
       if (error instanceof PriceChangedException) {
-        // Asked again: the new price is shown with the line, and the next Confirm sends it.
+        // Asked again: the new price is shown with the line, and the next Confirm sends it;
+        // unless a record of the match came while the answer was on its way, which is newer.
         this.update({ busy: false });
-        this.showPrice(this.snapshot.selection, error.price);
+        if (records === this.records) this.showPrice(this.snapshot.selection, error.price);
         return;
       }
       this.update({ busy: false, error: failureText(error) });
