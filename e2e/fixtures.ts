@@ -222,6 +222,9 @@ export const test = base.extend<{
   page: async ({ page, browserErrors, server }, provide) => {
     // A server without the live stream gets a quiet stand-in, so the app's stream opens.
     if (!server.hasRoute('GET', STREAM_PATH)) await new StandInStream().attach(page);
+    // The stream opens again after every close, so a test that stops the server sees the
+    // browser report the refused attempts; they are expected, as the API's are not.
+    browserErrors.allow(/WebSocket connection to 'ws:\/\/[^']*\/api\/v1\/stream' failed/);
     page.on('console', (message) => {
       if (message.type() === 'error') {
         const at = message.location();

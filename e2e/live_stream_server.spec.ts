@@ -134,8 +134,7 @@ test('a stream the server cut comes back by itself, and the member stays signed 
   server,
   browserErrors,
 }) => {
-  // While the server is down the browser reports each refused connection.
-  browserErrors.allow(/WebSocket connection to .* failed/);
+  // While the server is down the browser reports each refused request.
   browserErrors.allow(/net::ERR_CONNECTION_REFUSED/);
   const clock = await marketServer(page, server, 1);
   await signInToDashboard(page);
