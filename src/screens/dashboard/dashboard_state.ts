@@ -184,7 +184,7 @@ export class DashboardScreenState extends DashboardLoads {
   // ---- the live stream ---------------------------------------------------
 
   /** One message of the stream, applied as a load's answer would be. */
-  applyPushed(message: StreamMessage): void {
+  private applyPushed(message: StreamMessage): void {
     if (!this.mounted || this.signingOut !== null) return;
     switch (message.type) {
       case 'match':
