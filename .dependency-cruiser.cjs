@@ -4,9 +4,12 @@
 
 /** Records, domain rules and the state base: no React, no views. */
 const PLAIN_MODULES =
-  '^src/(models|json_fields|myanmar_odds|business_day|formatters|betting|store)[.]ts$';
+  '^src/(models|json_fields|myanmar_odds|business_day|formatters|betting|bet_attempts|store)[.]ts$';
 /** A screen's or dialog's state object. */
 const STATE_MODULES = '^src/.+_state[.]ts$';
+/** The parts a state object is split into by concern: plain TypeScript like the state itself. */
+const STATE_PARTS =
+  '^src/screens/dashboard/(dashboard_fields|dashboard_loads|staleness|live_matches)[.]ts$';
 const REACT_AND_VIEWS = [
   '^node_modules/(react|react-native[^/]*|@react-native[^/]*)/',
   '^src/(widgets|screens)/',
@@ -36,10 +39,10 @@ module.exports = {
       name: 'state-without-react',
       comment:
         'A state object owns the data and the rules of its view and is tested without rendering: ' +
-        'it imports no React, React Native, react-native-paper, widgets or screens.',
+        'it imports no React, React Native, react-native-paper, widgets or screens (its own parts aside).',
       severity: 'error',
-      from: { path: STATE_MODULES },
-      to: { path: REACT_AND_VIEWS },
+      from: { path: [STATE_MODULES, STATE_PARTS] },
+      to: { path: REACT_AND_VIEWS, pathNot: STATE_PARTS },
     },
     {
       name: 'widgets-not-to-screens',

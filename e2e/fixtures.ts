@@ -5,7 +5,7 @@
 //   import { test, expect, signInAs, expectDashboard } from './fixtures';
 //   test('...', async ({ page, server, browserErrors }) => { ... });
 
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page, type WebSocketRoute } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
@@ -98,6 +98,11 @@ export class LocalServer {
     await this.listen();
   }
 
+  /** Whether the server serves this route (the live stream, say). */
+  hasRoute(method: 'GET' | 'POST', url: string): boolean {
+    return this.app?.hasRoute({ method, url }) ?? false;
+  }
+
   /** Revokes every session of the account, as an administrator would. */
   revokeTokens(username: string): number {
     return this.db
@@ -147,7 +152,55 @@ export const statusLine = (status: number) =>
 /** The browser's own console line for a request that found no server. */
 export const refusedLine = /Failed to load resource: net::ERR_CONNECTION_REFUSED/;
 
-export const test = base.extend<{ server: LocalServer; browserErrors: BrowserErrors }>({
+export const STREAM_PATH = '/api/v1/stream';
+
+/**
+ * A stand-in for the server's live stream on this page, speaking its protocol: it
+ * answers `{"type":"auth"}` with `{"type":"ready"}`, and the test pushes the messages.
+ */
+export class StandInStream {
+  /** The signed-in sockets, newest last. */
+  readonly sockets: WebSocketRoute[] = [];
+  /** The token of every sign-in, in order. */
+  readonly tokens: string[] = [];
+
+  async attach(page: Page): Promise<void> {
+    await page.routeWebSocket(
+      (url) => url.pathname === STREAM_PATH,
+      (ws) => {
+        ws.onMessage((text) => {
+          const message = JSON.parse(String(text)) as { type?: string; token?: string };
+          if (message.type !== 'auth' || typeof message.token !== 'string') return;
+          this.tokens.push(message.token);
+          this.sockets.push(ws);
+          ws.send(JSON.stringify({ type: 'ready' }));
+        });
+        ws.onClose(() => {
+          const at = this.sockets.indexOf(ws);
+          if (at >= 0) this.sockets.splice(at, 1);
+        });
+      },
+    );
+  }
+
+  /** Sends a message to every signed-in socket. */
+  push(message: { type: string; data: unknown }): void {
+    for (const ws of this.sockets) ws.send(JSON.stringify(message));
+  }
+
+  /** Closes every socket from the server's side. */
+  async dropAll(code = 1011): Promise<void> {
+    const open = [...this.sockets];
+    this.sockets.length = 0;
+    await Promise.all(open.map((ws) => ws.close({ code })));
+  }
+}
+
+export const test = base.extend<{
+  server: LocalServer;
+  browserErrors: BrowserErrors;
+  stream: StandInStream;
+}>({
   // Every test gets a fresh server, whether or not it names the fixture.
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
@@ -166,7 +219,12 @@ export const test = base.extend<{ server: LocalServer; browserErrors: BrowserErr
   browserErrors: async ({}, provide) => {
     await provide(new BrowserErrors());
   },
-  page: async ({ page, browserErrors }, provide) => {
+  page: async ({ page, browserErrors, server }, provide) => {
+    // A server without the live stream gets a quiet stand-in, so the app's stream opens.
+    if (!server.hasRoute('GET', STREAM_PATH)) await new StandInStream().attach(page);
+    // The stream opens again after every close, so a test that stops the server sees the
+    // browser report the refused attempts; they are expected, as the API's are not.
+    browserErrors.allow(/WebSocket connection to 'ws:\/\/[^']*\/api\/v1\/stream' failed/);
     page.on('console', (message) => {
       if (message.type() === 'error') {
         const at = message.location();
@@ -176,6 +234,12 @@ export const test = base.extend<{ server: LocalServer; browserErrors: BrowserErr
     page.on('pageerror', (error) => browserErrors.record(`uncaught: ${error.message}`));
     await provide(page);
     expect(browserErrors.unexpected(), 'errors in the browser console').toEqual([]);
+  },
+  // A test that pushes the stream's messages itself, whatever the server serves.
+  stream: async ({ page }, provide) => {
+    const stream = new StandInStream();
+    await stream.attach(page);
+    await provide(stream);
   },
 });
 

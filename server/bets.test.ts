@@ -1,4 +1,4 @@
-import { requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { requestFrom, requestJson, signIn, startTestServer, type TestServer } from './testing';
 
 const START = new Date('2024-03-05T09:00:00.000Z');
 const TODAY = '2024-03-05';
@@ -345,4 +345,53 @@ describe('under load', () => {
     };
     expect(lowest.low).toBeGreaterThanOrEqual(0);
   });
+});
+
+describe('a bet names the price the member saw', () => {
+  /** Posts a bet with the price the slip showed, under an Idempotency-Key. */
+  const placeAt = (matchId: number, odds: number, oddText: string, key: string) =>
+    requestFrom('127.0.0.1', server.baseUrl, 'POST', '/api/v1/bets', {
+      token: tokens.member01,
+      headers: { 'Idempotency-Key': key },
+      body: {
+        match_id: matchId,
+        bet_type: 'body',
+        choice: 'home',
+        stake_amount: 5000,
+        odds,
+        odd_text: oddText,
+      },
+    });
+
+  test.each([
+    ['a stale price', (odds: number, label: string) => [odds + 0.05, label] as const],
+    ['a stale label', (odds: number, label: string) => [odds, `${label}0`] as const],
+  ])(
+    '%s is refused with the current one; nothing is debited and the key stays free',
+    async (_n, stale) => {
+      const matchId = openMatch((m) => m.home_odd_text !== '');
+      const match = today.find((m) => m.id === matchId);
+      const before = await balanceOf('member01');
+      const bets = betCount();
+      const key = `price-${_n.replace(/ /g, '-')}`;
+      const [odds, label] = stale(match.home_odds, match.home_odd_text);
+      const refused = await placeAt(matchId, odds, label, key);
+      expect(refused.status).toBe(409);
+      expect(refused.body).toEqual({
+        error: 'The price has changed. Check the new price and confirm again.',
+        code: 'price_changed',
+        price: { odds: match.home_odds, odd_text: match.home_odd_text },
+      });
+      expect(await balanceOf('member01')).toBe(before);
+      expect(betCount()).toBe(bets);
+      // The same key with the price now on the board places the bet.
+      const placed = await placeAt(matchId, match.home_odds, match.home_odd_text, key);
+      expect(placed.status).toBe(200);
+      expect(placed.body.data).toMatchObject({
+        odds: match.home_odds,
+        odd_text: match.home_odd_text,
+      });
+      expect(await balanceOf('member01')).toBe(before - 5000);
+    },
+  );
 });

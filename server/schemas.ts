@@ -128,11 +128,22 @@ export const statementSchema = record('Statement', 'The ledger and the bets of o
 export const errorSchema = {
   $id: 'Error',
   title: 'Error',
-  description: 'Every failure: a sentence to show the member and, sometimes, more detail.',
+  description:
+    'Every failure: a sentence to show the member and, sometimes, more detail. A bet refused because its price moved has "code" "price_changed" and the side\'s current "price".',
   type: 'object',
   additionalProperties: false,
   required: ['error'],
-  properties: { error: text, details: text },
+  properties: {
+    error: text,
+    details: text,
+    code: text,
+    price: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['odds', 'odd_text'],
+      properties: { odds: { type: 'number' }, odd_text: text },
+    },
+  },
 } as const;
 
 /** The price of one side of a market, as the Match record shows it. */

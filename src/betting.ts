@@ -2,6 +2,7 @@
 // on one makes, and the feed's matches grouped by league. No React here: the dashboard's
 // state and the bet slip use these as much as the feed's views do.
 
+import { formatNumber } from './formatters';
 import type { Match } from './models';
 
 export type BetType = 'body' | 'ou';
@@ -100,6 +101,47 @@ export function selectedOddLabel(selection: BetSelection): string {
   return SIDES[selection.choice].oddLabel(selection.match);
 }
 
+/** A side's price as the member sees it: the side's label (1+50) and its decimal price. */
+export interface SidePrice {
+  readonly odds: number;
+  readonly oddText: string;
+}
+
+/** The price of a selection's side on its match record. */
+export function selectionPrice(selection: BetSelection): SidePrice {
+  return { odds: selection.odds, oddText: selectedOddLabel(selection) };
+}
+
+export function samePrice(a: SidePrice, b: SidePrice): boolean {
+  return a.odds === b.odds && a.oddText === b.oddText;
+}
+
+/** The market word of a selection: Body or Goal. */
+export function marketName(selection: BetSelection): string {
+  return SIDES[selection.choice].market;
+}
+
+/** A price as one short text: 1+50 @ 0.95. */
+export function priceText(price: SidePrice): string {
+  return `${price.oddText} @ ${formatNumber(price.odds, 2)}`;
+}
+
+/** One bet the member tries: the pick, the stake and the price it is confirmed at. */
+export interface BetAttempt {
+  readonly matchId: number;
+  readonly betType: BetType;
+  readonly choice: BetChoice;
+  readonly stake: number;
+  readonly price: SidePrice;
+}
+
+/** Where the Idempotency-Key of each attempt is kept until its outcome is clear. */
+export interface BetAttemptKeyring {
+  keyFor(attempt: BetAttempt): string;
+  /** The attempt was placed or refused: its key is done with. */
+  settle(attempt: BetAttempt): void;
+}
+
 /** What the dashboard hands the bet slip: the selection and the member's limits and balance. */
 export interface BetSlipRequest {
   readonly selection: BetSelection;
@@ -112,6 +154,13 @@ export interface BetSlipRequest {
    * outcome was unclear, or the slip had been closed before it ended.
    */
   readonly onMaybePlaced?: () => void;
+  /** The keys of the member's attempts, kept across slips; by default the slip's own. */
+  readonly attempts?: BetAttemptKeyring;
+  /**
+   * Tells the slip of every newer record of the selection's match while it is open (a
+   * pushed price, a refresh); gives back the way to stop.
+   */
+  readonly watchMatch?: (onMatch: (match: Match) => void) => () => void;
 }
 
 /** The caption of a live match: its score and the live word, with two blanks around "·". */

@@ -102,6 +102,12 @@ function inRoboto(point: number): boolean {
   );
 }
 
+/**
+ * Characters of texts the product fixes that Roboto has no glyph for at all, drawn by the
+ * platform's fallback font: the "→" of "Price changed: 1+50 @ 0.95 → 2+50 @ 0.80".
+ */
+const FALLBACK_DRAWN = new Set([0x2192]);
+
 test('the app’s own texts use only characters the cut Roboto faces hold', () => {
   const outside: string[] = [];
   for (const file of sourceFiles()) {
@@ -110,7 +116,8 @@ test('the app’s own texts use only characters the cut Roboto faces hold', () =
     const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
     for (const char of code) {
       const point = char.codePointAt(0) ?? 0;
-      if (point > 0x7e && !inRoboto(point)) outside.push(`${relative(SRC, file)}: "${char}"`);
+      if (point > 0x7e && !inRoboto(point) && !FALLBACK_DRAWN.has(point))
+        outside.push(`${relative(SRC, file)}: "${char}"`);
     }
   }
   expect([...new Set(outside)]).toEqual([]);

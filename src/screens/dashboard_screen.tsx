@@ -21,6 +21,7 @@ import { useOverlayHost } from '../overlay_host';
 import { getAppVersion } from '../platform/app_version';
 import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
+import { MarketStream, streamUrl } from '../services/market_stream';
 import { appBarColours, palette, TOUCH_TARGET } from '../theme';
 import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -88,6 +89,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           import('./dashboard/date_picker').then((picker) => picker.showDatePicker(host, request)),
         getAppVersion,
         subscribeToForeground,
+        openStream: (handlers) =>
+          new MarketStream({ url: streamUrl(api.baseUrl), token: () => api.token, ...handlers }),
       }),
   );
   useEffect(() => {

@@ -9,6 +9,7 @@ import {
   MSG_TIMEOUT,
   MSG_UNREACHABLE,
   PREFETCH_TTL_MS,
+  PriceChangedException,
   resolveBaseUrl,
   isUnclearOutcome,
   TOKEN_KEY,
@@ -653,6 +654,48 @@ describe('placing a bet', () => {
     expect(placed).toMatchObject({ balance: 0, odds: 0.4 });
     await api.placeBet('body', 'home', 1, 1);
     expect(sent[1]!.init.headers).not.toHaveProperty('Idempotency-Key');
+  });
+
+  test('sends the price the member saw after the stake', async () => {
+    const { api, sent } = setup([json({ data: { stake_amount: 5000 } })]);
+    await api.placeBet('body', 'home', 42, 5000, 'key-1', { odds: 0.95, oddText: '1+50' });
+    expect(sent[0]!.init.body).toBe(
+      '{"match_id":42,"bet_type":"body","choice":"home","stake_amount":5000.0,"odds":0.95,"odd_text":"1+50"}',
+    );
+  });
+
+  test.each([
+    [
+      'a price-changed refusal names the current price',
+      json(
+        {
+          error: 'The price has changed.',
+          code: 'price_changed',
+          price: { odds: 0.8, odd_text: '2+50' },
+        },
+        409,
+      ),
+      { odds: 0.8, oddText: '2+50' },
+    ],
+    [
+      'another 409 is a plain refusal',
+      json({ error: 'Betting on this match is closed.' }, 409),
+      null,
+    ],
+    [
+      'a price-changed code without a readable price is a plain refusal',
+      json({ error: 'The price has changed.', code: 'price_changed', price: { odds: '0.8' } }, 409),
+      null,
+    ],
+  ])('%s', async (_name, reply, price) => {
+    const { api } = setup([reply]);
+    const refusal: unknown = await api
+      .placeBet('body', 'home', 1, 5000, 'key-1', { odds: 0.95, oddText: '1+50' })
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ApiException);
+    expect((refusal as ApiException).statusCode).toBe(409);
+    expect(refusal instanceof PriceChangedException ? refusal.price : null).toEqual(price);
+    expect(isUnclearOutcome(refusal)).toBe(false);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // The app's one client of the member API.
 
+import type { SidePrice } from '../betting';
 import { isJsonObject, objectEntries, RecordTypeError, type JsonObject } from '../json_fields';
 import { Bet, MemberStatement, Match, User } from '../models';
 import { platformFetch } from '../platform/http_fetch';
@@ -49,6 +50,32 @@ export class ApiException extends Error {
     this.name = 'ApiException';
     this.statusCode = statusCode;
   }
+}
+
+/**
+ * A bet refused because the price or the label the member saw is no longer the side's:
+ * nothing was placed, and `price` is the side's price now.
+ */
+export class PriceChangedException extends ApiException {
+  constructor(
+    message: string,
+    readonly price: SidePrice,
+  ) {
+    super(message, 409);
+    this.name = 'PriceChangedException';
+  }
+}
+
+/** The current price a price-changed refusal names, or null when the body is not one. */
+function changedPrice(status: number, body: JsonObject): SidePrice | null {
+  if (status !== 409 || body.code !== 'price_changed') return null;
+  const price = body.price;
+  if (!isJsonObject(price)) return null;
+  const { odds, odd_text: oddText } = price;
+  if (typeof odds !== 'number' || !Number.isFinite(odds) || typeof oddText !== 'string') {
+    return null;
+  }
+  return { odds, oddText };
 }
 
 /** The text a member is shown for a failure: an ApiException's message, else the failure's own. */
@@ -340,9 +367,11 @@ export class ApiClient {
   errorFrom(response: ApiResponse): ApiException {
     let message = `Request failed (${response.status}).`;
     let details = '';
+    let price: SidePrice | null = null;
     try {
       const parsed: unknown = JSON.parse(response.body);
       if (isJsonObject(parsed)) {
+        price = changedPrice(response.status, parsed);
         const error = parsed.error;
         if (error !== undefined && error !== null) {
           if (typeof error !== 'string') throw new Error('error is not a text');
@@ -358,6 +387,7 @@ export class ApiClient {
       details = '';
     }
     if (details !== '') message = `${message} ${details}`;
+    if (price !== null) return new PriceChangedException(message, price);
     return new ApiException(message, response.status);
   }
 
@@ -531,6 +561,8 @@ export class ApiClient {
   /**
    * Places a bet. `idempotencyKey` names the attempt: the server places a repeat of it
    * (same key, same bet) once, so an attempt whose outcome was unclear can be sent again.
+   * `price` is the price the member saw: the server places the bet only at that price,
+   * and otherwise refuses it with a `PriceChangedException` naming the current one.
    */
   async placeBet(
     betType: string,
@@ -538,6 +570,7 @@ export class ApiClient {
     matchId: number,
     stakeAmount: number,
     idempotencyKey?: string,
+    price?: SidePrice,
   ): Promise<BetPlacement> {
     const response = await this.send('POST', '/api/v1/bets', {
       body: {
@@ -545,6 +578,7 @@ export class ApiClient {
         bet_type: betType,
         choice,
         stake_amount: new JsonDouble(stakeAmount),
+        ...(price !== undefined ? { odds: price.odds, odd_text: price.oddText } : {}),
       },
       headers: idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : {},
     });

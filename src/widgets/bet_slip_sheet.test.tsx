@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import '@testing-library/react-native/matchers';
 
+import { BetAttemptKeys } from '../bet_attempts';
+import type { Match } from '../models';
 import {
   ApiClient,
   ApiException,
   BetPlacement,
+  PriceChangedException,
   MSG_INVALID_RESPONSE,
   MSG_TIMEOUT,
   type FetchInit,
@@ -32,20 +35,32 @@ function placement(stake: number, balance: number): BetPlacement {
   return new BetPlacement(bet, balance);
 }
 
-/** A placeBet whose answer the test gives when it wants. */
+/** A placeBet whose answers the test gives when it wants (to every request still waiting). */
 function pendingApi() {
-  let settle: { resolve: (p: BetPlacement) => void; reject: (e: unknown) => void } | null = null;
+  let waiting: { resolve: (p: BetPlacement) => void; reject: (e: unknown) => void }[] = [];
   const placeBet = jest.fn(
-    (_betType: string, _choice: string, _matchId: number, _stake: number, _key?: string) =>
+    (
+      _betType: string,
+      _choice: string,
+      _matchId: number,
+      _stake: number,
+      _key?: string,
+      _price?: { odds: number; oddText: string },
+    ) =>
       new Promise<BetPlacement>((resolve, reject) => {
-        settle = { resolve, reject };
+        waiting.push({ resolve, reject });
       }),
   );
+  const settle = (end: (w: (typeof waiting)[number]) => void) => {
+    const now = waiting;
+    waiting = [];
+    now.forEach(end);
+  };
   return {
     api: { placeBet },
     placeBet,
-    resolve: (p: BetPlacement) => settle?.resolve(p),
-    reject: (e: unknown) => settle?.reject(e),
+    resolve: (p: BetPlacement) => settle((w) => w.resolve(p)),
+    reject: (e: unknown) => settle((w) => w.reject(e)),
   };
 }
 
@@ -125,6 +140,7 @@ describe('BetSlipSheetState', () => {
           42,
           expected,
           expect.any(String),
+          { odds: 0.95, oddText: '1+50' },
         );
       }
     },
@@ -188,7 +204,15 @@ describe('a bet sent again after an unclear outcome', () => {
     expect(await t.attempt('5000', timeOut)).toBe('key-1');
     expect(await t.attempt('5000', timeOut)).toBe('key-1');
     expect(await t.attempt('6000', timeOut)).toBe('key-2');
-    expect(await t.attempt('5000', timeOut)).toBe('key-3');
+    // The stake of 5,000 may still have been placed: going back to it names the same bet.
+    expect(await t.attempt('5000', timeOut)).toBe('key-1');
+  });
+
+  test('a clear outcome ends the key: a refusal or a placement makes the next Confirm a new bet', async () => {
+    const t = slip();
+    expect(await t.attempt('5000', (f) => f.reject(new ApiException('No.', 422)))).toBe('key-1');
+    expect(await t.attempt('5000', (f) => f.reject(new ApiException(MSG_TIMEOUT)))).toBe('key-2');
+    expect(await t.attempt('5000', (f) => f.resolve(placement(5000, 15000)))).toBe('key-2');
   });
 
   test.each([
@@ -218,6 +242,144 @@ describe('a bet sent again after an unclear outcome', () => {
       expect(t.onMaybePlaced).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('one key per pick, stake and price, kept by the dashboard', () => {
+  test('closing the slip while its answer is slow and confirming the same stake again sends the same key', async () => {
+    let n = 0;
+    const attempts = new BetAttemptKeys(() => `key-${++n}`);
+    const fake = pendingApi();
+    const first = new BetSlipSheetState(...args({ api: fake.api, attempts }), {
+      dismissKeyboard: () => {},
+    });
+    first.setAmountText('5000');
+    const slow = first.submit();
+    first.close(null);
+    // Back, the same price tapped again, the same stake confirmed.
+    const second = new BetSlipSheetState(...args({ api: fake.api, attempts }), {
+      dismissKeyboard: () => {},
+    });
+    second.setAmountText('5000');
+    void second.submit();
+    const keys = fake.placeBet.mock.calls.map((c) => c[4]);
+    expect(keys).toEqual(['key-1', 'key-1']);
+    fake.resolve(placement(5000, 15000));
+    await slow;
+    // Placed: the next bet on the same pick and stake is a new one.
+    const third = new BetSlipSheetState(...args({ api: fake.api, attempts }), {
+      dismissKeyboard: () => {},
+    });
+    third.setAmountText('5000');
+    void third.submit();
+    expect(fake.placeBet.mock.calls.at(-1)?.[4]).toBe('key-2');
+  });
+});
+
+describe('a price that moves while the slip is open', () => {
+  const moved = (overrides: Partial<Parameters<typeof makeMatch>[0]> = {}) =>
+    makeMatch({
+      id: 42,
+      kickoffTime: new Date('2024-03-05T12:00:00Z'),
+      homeOddText: '2+50',
+      homeOdds: 0.8,
+      ...overrides,
+    });
+
+  function watched() {
+    let push: ((m: Match) => void) | null = null;
+    const unwatch = jest.fn();
+    const watchMatch = jest.fn((onMatch: (m: Match) => void) => {
+      push = onMatch;
+      return unwatch;
+    });
+    return { watchMatch, unwatch, push: (m: Match) => push?.(m) };
+  }
+
+  test('a pushed price is shown with the line above Confirm, the stake kept, and the next Confirm sends it', async () => {
+    const fake = pendingApi();
+    const w = watched();
+    await openSlip(args({ api: fake.api, watchMatch: w.watchMatch }));
+    fireEvent.changeText(field(), '5000');
+    await act(async () => w.push(moved()));
+    expect(screen.getByText('Body: 2+50  @  0.80')).toBeOnTheScreen();
+    expect(screen.queryByText('Body: 1+50  @  0.95')).toBeNull();
+    expect(screen.getByText('Price changed: 1+50 @ 0.95 → 2+50 @ 0.80')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('5000');
+    await press(confirm());
+    expect(fake.placeBet).toHaveBeenCalledWith('body', 'home', 42, 5000, expect.any(String), {
+      odds: 0.8,
+      oddText: '2+50',
+    });
+  });
+
+  test('a newer record with the same price changes no price and shows no line', async () => {
+    const w = watched();
+    await openSlip(args({ watchMatch: w.watchMatch }));
+    await act(async () => w.push(moved({ homeOddText: '', homeOdds: 0.95, awayOdds: 0.7 })));
+    expect(screen.getByText('Body: 1+50  @  0.95')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Price changed/)).toBeNull();
+  });
+
+  test('a Confirm already sent keeps the price it was sent with; closing stops the updates', async () => {
+    const fake = pendingApi();
+    const w = watched();
+    const state = new BetSlipSheetState(...args({ api: fake.api, watchMatch: w.watchMatch }), {
+      dismissKeyboard: () => {},
+    });
+    state.setAmountText('5000');
+    void state.submit();
+    w.push(moved());
+    expect(fake.placeBet.mock.calls[0]?.[5]).toEqual({ odds: 0.95, oddText: '1+50' });
+    expect(state.getState().price).toEqual({ odds: 0.8, oddText: '2+50' });
+    state.close(null);
+    expect(w.unwatch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a price-changed refusal older than a pushed price leaves the pushed one on screen', async () => {
+    const fake = pendingApi();
+    const w = watched();
+    const state = new BetSlipSheetState(...args({ api: fake.api, watchMatch: w.watchMatch }), {
+      dismissKeyboard: () => {},
+    });
+    state.setAmountText('5000');
+    const done = state.submit();
+    // The server handled the bet at 2+50 @ 0.80; the market moved on to 1+60 @ 0.90 since.
+    w.push(moved({ homeOddText: '1+60', homeOdds: 0.9 }));
+    fake.reject(
+      new PriceChangedException('The price has changed.', { odds: 0.8, oddText: '2+50' }),
+    );
+    await done;
+    expect(state.getState()).toMatchObject({
+      busy: false,
+      price: { odds: 0.9, oddText: '1+60' },
+      priceChange: 'Price changed: 1+50 @ 0.95 → 1+60 @ 0.90',
+    });
+  });
+
+  test('a price-changed refusal shows the new price and the line; the next Confirm sends it with a new key', async () => {
+    const fake = pendingApi();
+    let n = 0;
+    const attempts = new BetAttemptKeys(() => `key-${++n}`);
+    await openSlip(args({ api: fake.api, attempts }));
+    fireEvent.changeText(field(), '5000');
+    await press(confirm());
+    await act(async () =>
+      fake.reject(
+        new PriceChangedException('The price has changed.', { odds: 0.8, oddText: '2+50' }),
+      ),
+    );
+    expect(screen.getByText('Body: 2+50  @  0.80')).toBeOnTheScreen();
+    expect(screen.getByText('Price changed: 1+50 @ 0.95 → 2+50 @ 0.80')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('5000');
+    expect(confirm()).toBeEnabled();
+    // The refusal placed nothing: its key is done with.
+    expect(attempts.size).toBe(0);
+    await press(confirm());
+    expect(fake.placeBet.mock.calls.map((c) => [c[4], c[5]])).toEqual([
+      ['key-1', { odds: 0.95, oddText: '1+50' }],
+      ['key-2', { odds: 0.8, oddText: '2+50' }],
+    ]);
+  });
 });
 
 describe('BetSlipSheet', () => {
@@ -308,6 +470,8 @@ describe('BetSlipSheet', () => {
       bet_type: 'body',
       choice: 'home',
       stake_amount: 5000,
+      odds: 0.95,
+      odd_text: '1+50',
     });
     expect(screen.queryByText('Lions (Home)')).toBeNull();
   });

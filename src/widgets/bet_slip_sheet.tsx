@@ -19,18 +19,33 @@ import {
 } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
+import { BetAttemptKeys } from '../bet_attempts';
 import { currencySymbol, formatKickoff, formatNumber } from '../formatters';
+import type { Match } from '../models';
 import { randomUuid } from '../platform/random_uuid';
 import {
   failureText,
   isUnclearOutcome,
+  PriceChangedException,
   type ApiClient,
   type BetPlacement,
 } from '../services/api_client';
 import { Store } from '../store';
-import { palette, roboto, TOUCH_TARGET } from '../theme';
+import { palette, roboto, statusChipPalette, TOUCH_TARGET } from '../theme';
 import { dialogBackdrop, showDialogWithState, type OverlayHost } from '../overlay_host';
-import { liveCaption, matchTitle, type BetSlipRequest } from '../betting';
+import {
+  BetSelection,
+  liveCaption,
+  marketName,
+  matchTitle,
+  priceText,
+  samePrice,
+  selectionPrice,
+  type BetAttempt,
+  type BetAttemptKeyring,
+  type BetSlipRequest,
+  type SidePrice,
+} from '../betting';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
 
@@ -45,6 +60,12 @@ export const MSG_BALANCE_TOO_LOW = 'Your available balance is too low.';
 export type BetSlipApi = Pick<ApiClient, 'placeBet'>;
 
 export interface BetSlipSnapshot {
+  /** The pick as the slip shows it now: its match is the newest record the slip was given. */
+  readonly selection: BetSelection;
+  /** The price shown, which the next Confirm sends: the server places the bet at it or not at all. */
+  readonly price: SidePrice;
+  /** "Price changed: 1+50 @ 0.95 → 2+50 @ 0.80" once the price moved while the slip was open. */
+  readonly priceChange: string | null;
   /** The stake field's text: digits only. */
   readonly amount: string;
   readonly busy: boolean;
@@ -58,7 +79,7 @@ export interface BetSlipSheetStateOptions {
   close?: (result: BetPlacement | null) => void;
   /** Takes the keyboard focus away before a request starts. */
   dismissKeyboard?: () => void;
-  /** Makes the key that names one bet attempt. */
+  /** Makes the key that names one bet attempt, when the request brings no keyring. */
   newKey?: () => string;
 }
 
@@ -68,20 +89,54 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
   private readonly api: BetSlipApi;
   private readonly closeDialog: (result: BetPlacement | null) => void;
   private readonly dismissKeyboard: () => void;
-  private readonly newKey: () => string;
   /**
-   * The key of this slip's bet at this stake: every Confirm of the same stake sends it
-   * again, so a repeat after an unclear outcome cannot place a second bet.
+   * The keys of the member's attempts: every Confirm of the same pick, stake and price
+   * sends the same key until its outcome is clear, so a repeat cannot place a second bet.
    */
-  private attempt: { stake: number; key: string } | null = null;
+  private readonly attempts: BetAttemptKeyring;
+  private unwatch: (() => void) | null;
+  /** Counts the newer records of the match the slip was given. */
+  private records = 0;
 
   constructor(api: BetSlipApi, request: BetSlipRequest, options: BetSlipSheetStateOptions = {}) {
-    super({ amount: '', busy: false, error: null, open: true });
+    super({
+      selection: request.selection,
+      price: selectionPrice(request.selection),
+      priceChange: null,
+      amount: '',
+      busy: false,
+      error: null,
+      open: true,
+    });
     this.api = api;
     this.request = request;
     this.closeDialog = options.close ?? (() => {});
     this.dismissKeyboard = options.dismissKeyboard ?? (() => Keyboard.dismiss());
-    this.newKey = options.newKey ?? randomUuid;
+    this.attempts = request.attempts ?? new BetAttemptKeys(options.newKey ?? randomUuid);
+    this.unwatch = request.watchMatch?.((match) => this.applyMatch(match)) ?? null;
+  }
+
+  /** A newer record of the pick's match: the slip shows its side's price from now on. */
+  applyMatch(match: Match): void {
+    const { selection } = this.snapshot;
+    if (!this.snapshot.open || match.id !== selection.match.id) return;
+    this.records += 1;
+    const next = BetSelection.of(match, selection.choice);
+    this.showPrice(next, selectionPrice(next));
+  }
+
+  /** Shows a pick and its price; a price other than the one shown gets the changed line. */
+  private showPrice(selection: BetSelection, price: SidePrice): void {
+    const shown = this.snapshot.price;
+    if (samePrice(shown, price)) {
+      this.update({ selection });
+      return;
+    }
+    this.update({
+      selection,
+      price,
+      priceChange: `Price changed: ${priceText(shown)} → ${priceText(price)}`,
+    });
   }
 
   get symbol(): string {
@@ -125,24 +180,42 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
     }
     this.dismissKeyboard();
     this.update({ busy: true, error: null });
-    const { selection } = this.request;
+    // The price on screen as Confirm was pressed is the one sent, whatever comes after.
+    const { selection, price } = this.snapshot;
+    const attempt: BetAttempt = {
+      matchId: selection.match.id,
+      betType: selection.betType,
+      choice: selection.choice,
+      stake,
+      price,
+    };
+    const records = this.records;
     try {
-      if (this.attempt?.stake !== stake) this.attempt = { stake, key: this.newKey() };
       const placement = await this.api.placeBet(
         selection.betType,
         selection.choice,
         selection.match.id,
         stake,
-        this.attempt.key,
+        this.attempts.keyFor(attempt),
+        price,
       );
+      this.attempts.settle(attempt);
       if (!this.snapshot.open) {
         this.request.onMaybePlaced?.();
         return;
       }
       this.close(placement);
     } catch (error) {
+      if (!isUnclearOutcome(error)) this.attempts.settle(attempt);
       if (!this.snapshot.open || isUnclearOutcome(error)) this.request.onMaybePlaced?.();
       if (!this.snapshot.open) return;
+      if (error instanceof PriceChangedException) {
+        // Asked again: the new price is shown with the line, and the next Confirm sends it;
+        // unless a record of the match came while the answer was on its way, which is newer.
+        this.update({ busy: false });
+        if (records === this.records) this.showPrice(this.snapshot.selection, error.price);
+        return;
+      }
       this.update({ busy: false, error: failureText(error) });
     }
   };
@@ -150,14 +223,21 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
   /** Closes the slip once; later calls and late outcomes do nothing. */
   close = (result: BetPlacement | null): void => {
     if (!this.snapshot.open) return;
+    this.stopWatching();
     this.update({ open: false });
     this.closeDialog(result);
   };
 
   /** The slip is gone: drop listeners and any outcome still to come. */
   dispose(): void {
+    this.stopWatching();
     if (this.snapshot.open) this.snapshot = { ...this.snapshot, open: false };
     this.dropListeners();
+  }
+
+  private stopWatching(): void {
+    this.unwatch?.();
+    this.unwatch = null;
   }
 }
 
@@ -194,8 +274,11 @@ export interface BetSlipSheetProps {
 
 /** The dialog drawn full-screen above the app: dimmed backdrop and the slip's card. */
 export function BetSlipSheet({ state }: BetSlipSheetProps) {
-  const { amount, busy, error } = useSyncExternalStore(state.subscribe, state.getState);
-  const { selection, balance, minBetLimit, effectiveMaxBetAmount } = state.request;
+  const { selection, price, priceChange, amount, busy, error } = useSyncExternalStore(
+    state.subscribe,
+    state.getState,
+  );
+  const { balance, minBetLimit, effectiveMaxBetAmount } = state.request;
   const symbol = state.symbol;
   const keyboardPadding = useKeyboardPadding();
 
@@ -235,7 +318,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
                   {when}
                 </Text>
                 <Text style={styles.subtitle}>
-                  {`${selection.marketLabel}  @  ${formatNumber(selection.odds, 2)}`}
+                  {`${marketName(selection)}: ${price.oddText}  @  ${formatNumber(price.odds, 2)}`}
                 </Text>
               </View>
               <IconButton
@@ -265,6 +348,12 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
                 <QuickAmount key={value} value={value} onPress={() => state.setAmount(value)} />
               ))}
             </View>
+
+            {priceChange !== null ? (
+              <Text style={styles.priceChange} accessibilityLiveRegion="polite" role="alert">
+                {priceChange}
+              </Text>
+            ) : null}
 
             <View style={styles.stakeRow}>
               <TextInput
@@ -392,4 +481,14 @@ const styles = StyleSheet.create({
   confirmBusy: { backgroundColor: palette.brandNavy },
   confirmContent: { height: 48, minWidth: 96 },
   error: { marginTop: 12 },
+  priceChange: {
+    ...roboto('semiBold'),
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    color: statusChipPalette.openText,
+    backgroundColor: statusChipPalette.openFill,
+    fontSize: 14,
+  },
 });

@@ -7,13 +7,20 @@ import { Bet, Match, MemberStatement, User } from '../../models';
 import { ApiException, BetPlacement } from '../../services/api_client';
 import { makeMatch } from '../../test_fixtures';
 import { BetSelection } from '../../betting';
-import { DashboardScreenState, type DatedTab, type Tab } from './dashboard_state';
+import {
+  DashboardScreenState,
+  type DatedTab,
+  type LiveStreamHandlers,
+  type Tab,
+} from './dashboard_state';
 
 /** A tap on the home price of the fixture match (Lions v Tigers). */
 const LIONS_HOME = BetSelection.of(makeMatch(), 'home');
 
 // 2024-03-05 08:00 UTC is business day 2024-03-05 (after the noon turnover in Yangon).
 const NOW = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
+// 12:00:05 in Yangon on the next day: business day 2024-03-06 has just begun.
+const AFTER_NOON = new Date(Date.UTC(2024, 2, 6, 5, 30, 5));
 
 beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
@@ -35,7 +42,18 @@ const statementOf = (id: number) => MemberStatement.fromJson({ summary: { tx_cou
 const balanceOf = (id: number) => [1000, 1000, 1200][id % 3]!;
 
 type Op =
-  | { kind: 'loadAll' | 'refreshMatches' | 'refreshUserBalance' | 'tick' | 'bet' }
+  | {
+      kind:
+        | 'loadAll'
+        | 'refreshMatches'
+        | 'refreshUserBalance'
+        | 'tick'
+        | 'bet'
+        | 'noon'
+        | 'pushMatch'
+        | 'pushBalance'
+        | 'pushBet';
+    }
   | { kind: 'load' | 'shift'; tab: DatedTab; days: number }
   | { kind: 'selectTab'; tab: Tab };
 
@@ -46,6 +64,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     { kind: 'refreshUserBalance' },
     { kind: 'tick' },
     { kind: 'bet' },
+    { kind: 'noon' },
+    { kind: 'pushMatch' },
+    { kind: 'pushBalance' },
+    { kind: 'pushBet' },
   ),
   fc.record({
     kind: fc.constantFrom<'load' | 'shift'>('load', 'shift'),
@@ -68,6 +90,17 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
   /** Numbers of the moments a bet's placement reached the dashboard. */
   const betsApplied: number[] = [];
   const messages: { message: string; isError: boolean }[] = [];
+  /** What the stream pushed, numbered in the same count as the requests. */
+  const pushes: {
+    kind: 'match' | 'balance' | 'bet';
+    at: number;
+    matchId?: number;
+    value: number;
+  }[] = [];
+  let now = NOW;
+  /** The number of the moment the clock passed noon; Infinity while it has not. */
+  let turnedAt = Infinity;
+  let stream: LiveStreamHandlers | null = null;
   const answer = <T>(field: FieldName, date: string, value: (id: number) => T): Promise<T> => {
     const id = ++counter;
     requests.push({ field, id, date });
@@ -101,8 +134,41 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
     pickDate: async () => null,
     getAppVersion: async () => ({ version: '1.0.0', build: '7' }),
     subscribeToForeground: () => () => {},
-    now: () => NOW,
+    openStream: (handlers) => {
+      stream = handlers;
+      return { start: () => {}, stop: () => {}, resume: () => {} };
+    },
+    now: () => now,
   });
+  const push = (op: Op): void => {
+    const at = ++counter;
+    if (op.kind === 'pushMatch') {
+      // A new price for the match on screen.
+      const shown = state.getState().matches[0];
+      if (shown === undefined) return;
+      const odds = 0.1 + at / 1000;
+      pushes.push({ kind: 'match', at, matchId: shown.id, value: odds });
+      stream?.onMessage({
+        type: 'match',
+        match: Match.fromJson({
+          id: shown.id,
+          league: 'L',
+          kickoff_time: '2030-01-01T00:00:00Z',
+          home_odds: odds,
+        }),
+      });
+    } else if (op.kind === 'pushBalance') {
+      pushes.push({ kind: 'balance', at, value: 700 + at });
+      stream?.onMessage({ type: 'balance', balance: 700 + at });
+    } else {
+      // A bet of business day 2024-03-05 settled.
+      pushes.push({ kind: 'bet', at, value: 0 });
+      stream?.onMessage({
+        type: 'bet',
+        bet: Bet.fromJson({ stake_amount: 1, status: 'won', created_at: '2024-03-05T07:00:00Z' }),
+      });
+    }
+  };
   const perform = (op: Op): void => {
     switch (op.kind) {
       case 'loadAll':
@@ -125,6 +191,15 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
       case 'selectTab':
         state.selectTab(op.tab);
         break;
+      case 'noon':
+        if (turnedAt === Infinity) turnedAt = ++counter;
+        now = AFTER_NOON;
+        break;
+      case 'pushMatch':
+      case 'pushBalance':
+      case 'pushBet':
+        push(op);
+        break;
     }
   };
   /** Each tap comes when the scheduler says, between answers. */
@@ -132,7 +207,17 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
     void s.schedule(Promise.resolve(), `tap ${JSON.stringify(op)}`).then(() => perform(op));
   const newest = (field: FieldName, date?: string) =>
     requests.filter((r) => r.field === field && (date === undefined || r.date === date)).at(-1);
-  return { state, requests, betsApplied, messages, onLogout, tap, newest };
+  return {
+    state,
+    requests,
+    betsApplied,
+    messages,
+    onLogout,
+    tap,
+    newest,
+    pushes,
+    turnedAt: () => turnedAt,
+  };
 }
 
 const dateText = (d: Date) =>
@@ -147,7 +232,18 @@ test('each field shows the answer of the newest load for its current date, whate
       await s.waitIdle();
       const view = t.state.getState();
 
-      expect(view.matches.map((m) => m.id)).toEqual([t.newest('matches')!.id]);
+      // The feed: the newest load of its day, with a price pushed after that load was asked for.
+      const feed = t.newest('matches', dateText(view.businessDate));
+      if (feed !== undefined) {
+        const pushed = t.pushes.filter((p) => p.matchId === feed.id && p.at > feed.id).at(-1);
+        expect(view.matches.map((m) => [m.id, m.homeOdds])).toEqual([
+          [feed.id, pushed?.value ?? 0.95],
+        ]);
+      }
+      // Every feed asked for after the clock passed noon is of the new business day.
+      for (const r of t.requests) {
+        if (r.field === 'matches' && r.id > t.turnedAt()) expect(r.date).toBe('2024-03-06');
+      }
       for (const [field, date] of [
         ['results', view.resultsDate],
         ['bets', view.betsDate],
@@ -157,16 +253,34 @@ test('each field shows the answer of the newest load for its current date, whate
         const newest = t.newest(field, dateText(date));
         expect(shown).toEqual(newest === undefined ? [] : [newest.id]);
       }
-      // The statement, when shown, is the newest one of its date asked for after the last bet.
+      // The statement, when shown, is the newest one of its date asked for after the last
+      // bet placed, the last balance pushed and the last bet of its day pushed.
       if (view.statement !== null) {
         const newest = t.newest('statement', dateText(view.statementDate))!;
         expect(view.statement.summary.txCount).toBe(newest.id);
         expect(newest.id).toBeGreaterThan(t.betsApplied.at(-1) ?? 0);
+        const staleAt = t.pushes.filter(
+          (p) =>
+            p.kind === 'balance' ||
+            (p.kind === 'bet' && dateText(view.statementDate) === '2024-03-05'),
+        );
+        expect(newest.id).toBeGreaterThan(staleAt.at(-1)?.at ?? 0);
       }
-      // The balance: of the newest member record, unless a bet placed after it was asked for.
+      // The balance: of the newest member record, unless a bet placed or a balance pushed
+      // after it was asked for.
       const lastRecord = t.newest('user')!.id;
-      const lastBet = t.betsApplied.at(-1) ?? 0;
-      expect(view.user.balance).toBe(lastBet > lastRecord ? 500 + lastBet : balanceOf(lastRecord));
+      const events = [
+        ...t.betsApplied.map((at) => ({ at, balance: 500 + at })),
+        ...t.pushes
+          .filter((p) => p.kind === 'balance')
+          .map((p) => ({ at: p.at, balance: p.value })),
+      ].sort((a, b) => a.at - b.at);
+      const lastEvent = events.at(-1);
+      expect(view.user.balance).toBe(
+        lastEvent !== undefined && lastEvent.at > lastRecord
+          ? lastEvent.balance
+          : balanceOf(lastRecord),
+      );
 
       expect(view).toMatchObject({
         loading: false,

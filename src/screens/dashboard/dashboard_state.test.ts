@@ -3,13 +3,16 @@ import * as fc from 'fast-check';
 import { Bet, Match, MemberStatement, User } from '../../models';
 import { ApiException, BetPlacement } from '../../services/api_client';
 import { makeMatch } from '../../test_fixtures';
-import { BetSelection } from '../../betting';
+import { BetAttemptKeys } from '../../bet_attempts';
+import { BetSelection, type BetSlipRequest } from '../../betting';
+import type { StreamMessage } from '../../services/market_stream';
 import { businessDateString } from '../../business_day';
 import {
   DashboardScreenState,
   MSG_SYNCED,
   REFRESH_PERIOD_MS,
   type DashboardDeps,
+  type LiveStreamHandlers,
   type Tab,
 } from './dashboard_state';
 
@@ -525,12 +528,14 @@ describe('bet slip flow', () => {
     const done = t.state.openBetSlip(selection);
     await flush();
     expect(t.s().user.balance).toBe(shown);
-    expect(t.s().statement).toBeNull();
+    // The statement on screen is out of date: it is asked for again (a hidden one is dropped).
+    expect(t.pending('statement')).toHaveLength(2);
     expect(t.s().betsDate).toEqual(t.s().businessDate);
     expect(t.s().bets).toEqual([]);
     t.pending('bets')
       .at(-1)!
       .d.resolve([bet(5000)]);
+    t.pending('statement').at(-1)!.d.resolve(statement());
     // A member record requested before the bet must not undo its balance.
     t.pending('me').forEach((c) => c.d.resolve(user(1000)));
     await done;
@@ -793,4 +798,264 @@ test('a bet that may have gone through without the slip knowing reloads the memb
   void t.state.openBetSlip(LIONS_HOME);
   maybePlaced();
   expect(t.calls.map((c) => c.op)).toEqual(['me', 'bets']);
+});
+
+/** A live stream whose messages the test sends. */
+function fakeStream() {
+  let handlers: LiveStreamHandlers | null = null;
+  const stream = { start: jest.fn(), stop: jest.fn(), resume: jest.fn() };
+  return {
+    stream,
+    openStream: jest.fn((h: LiveStreamHandlers) => {
+      handlers = h;
+      return stream;
+    }),
+    send: (message: StreamMessage) => handlers?.onMessage(message),
+    ready: (resumed: boolean) => handlers?.onReady(resumed),
+  };
+}
+
+/** A dashboard started and loaded, with the stream the test drives. */
+async function live(overrides: Partial<DashboardDeps> = {}) {
+  const f = fakeStream();
+  const t = setup({ openStream: f.openStream, ...overrides });
+  t.state.start();
+  answerLoadAll(t, { matches: [match(1), match(2), match(3)] });
+  await flush();
+  return { ...t, ...f };
+}
+
+const priced = (id: number, homeOdds: number, status = 'upcoming') =>
+  Match.fromJson({
+    id,
+    league: 'L',
+    kickoff_time: '2030-01-01T00:00:00Z',
+    home_odds: homeOdds,
+    status,
+  });
+
+describe('a changed balance makes the statement stale, whichever load brings it', () => {
+  const loads: [string, (t: ReturnType<typeof setup>) => Promise<void>][] = [
+    ['Sync', (t) => t.state.manualSync()],
+    ['pull-to-refresh of the feed', (t) => t.state.refreshTab('matches')],
+    ['Retry of the feed', (t) => t.state.loadAll()],
+  ];
+
+  test.each(loads)('%s with a new balance drops a statement loaded before it', async (_n, load) => {
+    const t = setup();
+    t.state.start();
+    answerLoadAll(t);
+    t.state.selectTab('statement');
+    t.pending('statement')[0]!.d.resolve(statement());
+    t.pending('me').at(-1)!.d.resolve(user(1000));
+    await flush();
+    t.state.selectTab('profile');
+    t.pending('me').at(-1)!.d.resolve(user(1000));
+    await flush();
+    expect(t.s().statement).not.toBeNull();
+    const done = load(t);
+    answerLoadAll(t, { balance: 990000 });
+    await done;
+    expect(t.s().user.balance).toBe(990000);
+    // The Statement tab cannot show a closing balance that disagrees with the header.
+    expect(t.s().statement).toBeNull();
+  });
+
+  test.each(loads)(
+    '%s with a new balance loads the statement on screen again',
+    async (_n, load) => {
+      const t = setup();
+      t.state.start();
+      answerLoadAll(t);
+      t.state.selectTab('statement');
+      t.pending('statement')[0]!.d.resolve(statement());
+      await flush();
+      void load(t);
+      answerLoadAll(t, { balance: 990000 });
+      await flush();
+      expect(t.pending('statement').length).toBeGreaterThanOrEqual(2);
+    },
+  );
+});
+
+describe('every load asks for the business day it runs on', () => {
+  // 12:00:05 in Yangon: the business day 2024-03-06 has just begun.
+  const AFTER_NOON = new Date(Date.UTC(2024, 2, 6, 5, 30, 5));
+
+  test.each<[string, (t: ReturnType<typeof setup>) => unknown, string]>([
+    ['Sync', (t) => t.state.manualSync(), 'matches'],
+    ['pull-to-refresh of the feed', (t) => t.state.refreshTab('matches'), 'matches'],
+    ['pull-to-refresh of My Bets', (t) => t.state.refreshTab('bets'), 'bets'],
+    ['a tap on Results', (t) => t.state.selectTab('results'), 'matches'],
+    ['a tap on My Bets', (t) => t.state.selectTab('bets'), 'bets'],
+    ['a tap on Statement', (t) => t.state.selectTab('statement'), 'statement'],
+    ['a tap on Matches', (t) => t.state.selectTab('matches'), 'matches'],
+  ])('%s at 12:00:05 loads the new business day', async (_n, load, op) => {
+    let now = NOW;
+    const t = setup({ now: () => now });
+    t.state.start();
+    answerLoadAll(t);
+    await flush();
+    const before = t.calls.length;
+    now = AFTER_NOON;
+    void load(t);
+    const sent = t.calls.slice(before).filter((c) => c.op === op);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.map((c) => c.args[0])).toEqual(sent.map(() => '2024-03-06'));
+    expect(t.state.businessDateValue).toBe('2024-03-06');
+  });
+});
+
+describe('the live stream', () => {
+  test('starts with the dashboard, opens again on a return to the foreground, and stops at the end', async () => {
+    const t = await live();
+    expect(t.openStream).toHaveBeenCalledTimes(1);
+    expect(t.stream.start).toHaveBeenCalledTimes(1);
+    t.resume();
+    expect(t.stream.resume).toHaveBeenCalledTimes(1);
+    t.state.dispose();
+    expect(t.stream.stop).toHaveBeenCalled();
+    // StrictMode's second start uses the same stream.
+    t.state.start();
+    expect(t.openStream).toHaveBeenCalledTimes(1);
+    expect(t.stream.start).toHaveBeenCalledTimes(2);
+  });
+
+  test('a sign-out stops the stream, and later messages change nothing', async () => {
+    const t = await live();
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.reject(new ApiException('Session expired.', 401));
+    await flush();
+    expect(t.stream.stop).toHaveBeenCalled();
+    const before = t.s();
+    t.send({ type: 'balance', balance: 1 });
+    expect(t.s()).toBe(before);
+  });
+
+  test('a pushed match redraws its board alone, and an older refresh cannot bring its old price back', async () => {
+    const t = await live();
+    const [one, two, three] = t.s().matches;
+    void t.state.refreshMatches();
+    t.send({ type: 'match', match: priced(2, 0.5) });
+    const feed = t.s().matches;
+    expect(feed.map((m) => m.homeOdds)).toEqual([0.95, 0.5, 0.95]);
+    expect(feed[0]).toBe(one);
+    expect(feed[2]).toBe(three);
+    expect(feed[1]).not.toBe(two);
+    // The refresh was asked for before the push: its record of match 2 is older.
+    const [active, finished] = t.pending('matches').slice(-2);
+    active!.d.resolve([match(1), match(2), match(3)]);
+    finished!.d.resolve([match(9)]);
+    await flush();
+    expect(t.s().matches.map((m) => m.homeOdds)).toEqual([0.95, 0.5, 0.95]);
+    expect(t.s().matches[0]).toBe(one);
+  });
+
+  test('a pushed match that finished leaves the feed, and the results of the day are loaded again', async () => {
+    const t = await live();
+    t.send({ type: 'match', match: priced(2, 0.95, 'finished') });
+    expect(t.s().matches.map((m) => m.id)).toEqual([1, 3]);
+    expect(t.pending('matches', 'finished').at(-1)!.args[0]).toBe('2024-03-05');
+    expect(t.pending('matches', 'finished')).toHaveLength(2);
+  });
+
+  test('an open bet slip hears of newer records of its match until it closes', async () => {
+    let request: BetSlipRequest | null = null;
+    const slip = deferred<BetPlacement | null>();
+    const t = await live({
+      openBetSlip: (r) => {
+        request = r;
+        return slip.promise;
+      },
+    });
+    const tapped = BetSelection.of(t.s().matches[1]!, 'home');
+    void t.state.openBetSlip(tapped);
+    const heard: number[] = [];
+    const stop = request!.watchMatch!((m) => heard.push(m.homeOdds));
+    t.send({ type: 'match', match: priced(2, 0.6) });
+    t.send({ type: 'match', match: priced(3, 0.7) });
+    t.send({ type: 'match', match: priced(2, 0.6) });
+    void t.state.refreshMatches();
+    t.pending('matches', 'active')
+      .at(-1)!
+      .d.resolve([match(1), priced(2, 0.55), match(3)]);
+    t.pending('matches', 'finished').at(-1)!.d.resolve([]);
+    await flush();
+    stop();
+    t.send({ type: 'match', match: priced(2, 0.4) });
+    expect(heard).toEqual([0.6, 0.55]);
+  });
+
+  test('a pushed balance goes to the header, and makes the statement stale', async () => {
+    const t = await live();
+    t.state.selectTab('statement');
+    t.pending('statement')[0]!.d.resolve(statement());
+    await flush();
+    const asked = t.pending('me').at(-1)!;
+    t.send({ type: 'balance', balance: 995000 });
+    expect(t.s().user.balance).toBe(995000);
+    expect(t.pending('statement')).toHaveLength(2);
+    // A member record asked for before the push does not bring the old balance back.
+    asked.d.resolve(user(1000));
+    await flush();
+    expect(t.s().user.balance).toBe(995000);
+  });
+
+  test('a settled bet reloads My Bets when it shows that day, and drops a hidden statement of it', async () => {
+    const t = await live();
+    t.state.selectTab('statement');
+    t.pending('statement')[0]!.d.resolve(statement());
+    await flush();
+    t.state.selectTab('bets');
+    t.pending('bets')
+      .at(-1)!
+      .d.resolve([Bet.fromJson({ stake_amount: 5000, status: 'pending' })]);
+    await flush();
+    const settled = Bet.fromJson({
+      stake_amount: 5000,
+      status: 'won',
+      payout_amount: 9750,
+      created_at: '2024-03-05T07:00:00Z',
+    });
+    t.send({ type: 'bet', bet: settled });
+    expect(t.s().statement).toBeNull();
+    t.pending('bets', '2024-03-05').at(-1)!.d.resolve([settled]);
+    await flush();
+    expect(t.s().bets.map((b) => b.status)).toEqual(['won']);
+    // A bet of another day leaves this one as it is.
+    const asked = t.pending('bets').length;
+    t.send({ type: 'bet', bet: Bet.fromJson({ created_at: '2024-03-01T07:00:00Z' }) });
+    expect(t.pending('bets')).toHaveLength(asked);
+  });
+
+  test('back after a gap, the stream has the balance, the feed and the bets on screen asked for', async () => {
+    const t = await live();
+    t.state.selectTab('bets');
+    await flush();
+    const before = t.calls.length;
+    t.ready(false);
+    expect(t.calls.length).toBe(before);
+    t.ready(true);
+    expect(
+      t.calls
+        .slice(before)
+        .map((c) => c.op)
+        .sort(),
+    ).toEqual(['bets', 'me']);
+  });
+
+  test('every slip of the dashboard gets the same keyring', async () => {
+    const requests: BetSlipRequest[] = [];
+    const t = await live({
+      openBetSlip: async (r) => {
+        requests.push(r);
+        return null;
+      },
+    });
+    await t.state.openBetSlip(LIONS_HOME);
+    await t.state.openBetSlip(LIONS_HOME);
+    expect(t.state.attempts).toBeInstanceOf(BetAttemptKeys);
+    expect(requests[0]!.attempts).toBe(t.state.attempts);
+    expect(requests[1]!.attempts).toBe(t.state.attempts);
+  });
 });

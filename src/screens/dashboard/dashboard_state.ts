@@ -1,137 +1,74 @@
 // The dashboard's data and operations, outside React. Every change is one update
-// of an immutable snapshot that the view subscribes to.
+// of an immutable snapshot that the view subscribes to. The loads, their gates, the
+// business day and staleness live in dashboard_loads.ts; here are the screen's life,
+// the live stream, navigation and dates, the bet slip and the account.
 
-import { AnswerGate } from '../../answer_gate';
-import {
-  reuseEqualMatches,
-  selectedOddLabel,
-  type BetSelection,
-  type BetSlipRequest,
-} from '../../betting';
+import { BetAttemptKeys } from '../../bet_attempts';
+import { selectedOddLabel, type BetSelection } from '../../betting';
 import { businessDateString, businessToday } from '../../business_day';
-import { runDetached } from '../../detached';
 import { formatMoney, formatNumber } from '../../formatters';
-import type { Bet, Match, MemberStatement, User } from '../../models';
+import type { Bet, Match } from '../../models';
+import { randomUuid } from '../../platform/random_uuid';
+import type { BetPlacement } from '../../services/api_client';
+import type { StreamMessage } from '../../services/market_stream';
+import { DashboardLoads } from './dashboard_loads';
 import {
-  ApiException,
-  failureText,
-  type ApiClient,
-  type BetPlacement,
-} from '../../services/api_client';
-import { Store } from '../../store';
+  addDays,
+  dateOf,
+  FIRST_PICKABLE_DAY,
+  MSG_PASSWORD_CHANGED,
+  MSG_SYNCED,
+  newDateChanges,
+  PICKER_DAYS_AHEAD_MS,
+  PICKER_TITLES,
+  REFRESH_PERIOD_MS,
+  sameDay,
+  type Changes,
+  type DashboardDeps,
+  type DatedTab,
+  type LiveStream,
+  type Tab,
+} from './dashboard_fields';
+import { feedWithPushed } from './live_matches';
+import { BALANCE_CHANGED, type Change } from './staleness';
 
-export const REFRESH_PERIOD_MS = 30_000;
-export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);
-export const PICKER_DAYS_AHEAD_MS = 31_536_000_000;
-
-export const MSG_SYNCED = 'Synced with server.';
-export const MSG_PASSWORD_CHANGED = 'Password changed successfully.';
-
-/** The dashboard's tabs, by the names the bottom navigation keys them with. */
-export type Tab = 'matches' | 'statement' | 'bets' | 'results' | 'profile';
-
-/** The tabs that show one business day. */
-export type DatedTab = Extract<Tab, 'results' | 'bets' | 'statement'>;
-
-export interface DashboardSnapshot {
-  readonly user: User;
-  readonly matches: readonly Match[];
-  readonly results: readonly Match[];
-  readonly bets: readonly Bet[];
-  readonly statement: MemberStatement | null;
-  readonly loading: boolean;
-  readonly loadingResults: boolean;
-  readonly loadingBets: boolean;
-  readonly loadingStatement: boolean;
-  readonly error: string | null;
-  /**
-   * Why the last load of a date-scoped tab failed, until a load of that tab succeeds or
-   * its date changes: the tab shows it with a Retry in place of its empty panel.
-   */
-  readonly resultsError: string | null;
-  readonly betsError: string | null;
-  readonly statementError: string | null;
-  readonly tab: Tab;
-  readonly businessDate: Date;
-  readonly resultsDate: Date;
-  readonly betsDate: Date;
-  readonly statementDate: Date;
-  readonly versionLabel: string;
-  readonly syncing: boolean;
-}
-
-export type DashboardApi = Pick<ApiClient, 'matches' | 'bets' | 'statement' | 'me'>;
-
-export interface DatePickRequest {
-  initial: Date;
-  first: Date;
-  last: Date;
-  title: string;
-}
-
-/** Everything the dashboard reaches outside itself, injected so it runs without rendering. */
-export interface DashboardDeps {
-  api: DashboardApi;
-  user: User;
-  onLogout: () => Promise<void>;
-  showMessage: (message: string, options: { isError: boolean }) => void;
-  openBetSlip: (request: BetSlipRequest) => Promise<BetPlacement | null>;
-  openChangePassword: () => Promise<boolean | null>;
-  confirmLogout: () => Promise<boolean | null>;
-  pickDate: (request: DatePickRequest) => Promise<Date | null>;
-  getAppVersion: () => Promise<{ version: string; build: string }>;
-  subscribeToForeground: (onResume: () => void) => () => void;
-  /** The clock: read at start-up, on every refresh (the business day turns at noon) and by the picker. */
-  now?: () => Date;
-}
-
-export const PICKER_TITLES: Record<DatedTab, string> = {
-  results: 'Results date',
-  bets: 'My Bets date',
-  statement: 'Statement date',
+export {
+  FIRST_PICKABLE_DAY,
+  MSG_PASSWORD_CHANGED,
+  MSG_SYNCED,
+  PICKER_DAYS_AHEAD_MS,
+  PICKER_TITLES,
+  REFRESH_PERIOD_MS,
 };
+export type {
+  DashboardApi,
+  DashboardDeps,
+  DashboardSnapshot,
+  DatedTab,
+  DatePickRequest,
+  LiveStream,
+  LiveStreamHandlers,
+  Tab,
+} from './dashboard_fields';
 
-function addDays(date: Date, days: number): Date {
-  // Calendar days, so a day with a daylight-saving change still moves exactly one date.
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+/** The business day of a bet: the day it was placed on, which lists it. */
+function dayOfBet(bet: Bet): string {
+  return businessDateString(businessToday(bet.createdAt));
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return businessDateString(a) === businessDateString(b);
-}
-
-/** A set of field changes made in one update. */
-type Changes = { -readonly [K in keyof DashboardSnapshot]?: DashboardSnapshot[K] };
-
-type Field = 'matches' | 'results' | 'bets' | 'statement' | 'user';
-
-/** How a full load ended: every answer applied, a failure to show, or nothing more to do. */
-type FullLoadOutcome = 'loaded' | 'ended' | { readonly failure: string };
-
-const DATED_TABS: readonly DatedTab[] = ['results', 'bets', 'statement'];
-
-export class DashboardScreenState extends Store<DashboardSnapshot> {
-  private readonly deps: DashboardDeps;
+export class DashboardScreenState extends DashboardLoads {
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeForeground: (() => void) | null = null;
+  private stream: LiveStream | null = null;
   private started = false;
-  mounted = true;
-  /** The member has signed out from here: the timer never starts again. */
+  /** The member has signed out from here: the timer and the stream never start again. */
   private signedOut = false;
-
-  // Which answer each field may take; `full` orders the full loads' errors and flag.
-  private readonly gates: Record<Field | 'full', AnswerGate> = {
-    matches: new AnswerGate(),
-    results: new AnswerGate(),
-    bets: new AnswerGate(),
-    statement: new AnswerGate(),
-    user: new AnswerGate(),
-    full: new AnswerGate(),
-  };
+  /** The Idempotency-Key of every bet attempt whose outcome is not yet clear. */
+  readonly attempts: BetAttemptKeys;
 
   constructor(deps: DashboardDeps) {
     const today = businessToday((deps.now ?? (() => new Date()))());
-    super({
+    super(deps, {
       user: deps.user,
       matches: [],
       results: [],
@@ -153,7 +90,7 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
       versionLabel: '',
       syncing: false,
     });
-    this.deps = deps;
+    this.attempts = new BetAttemptKeys(deps.newAttemptKey ?? randomUuid);
   }
 
   // ---- store -------------------------------------------------------------
@@ -170,16 +107,12 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     return businessDateString(this.snapshot.betsDate);
   }
 
-  private now(): Date {
-    return (this.deps.now ?? (() => new Date()))();
-  }
-
   // ---- lifecycle ---------------------------------------------------------
 
   /**
    * The screen is shown. The first start loads everything; a start after `dispose` (as
-   * React's StrictMode does to every effect) only resumes the timer and the foreground
-   * handler, and the answers still on their way are applied again.
+   * React's StrictMode does to every effect) only resumes the timer, the foreground
+   * handler and the stream, and the answers still on their way are applied again.
    */
   start(): void {
     this.mounted = true;
@@ -203,8 +136,19 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
 
   private startRefreshing(): void {
     this.stopRefreshing();
-    this.unsubscribeForeground = this.deps.subscribeToForeground(() => this.tick());
+    this.unsubscribeForeground = this.deps.subscribeToForeground(() => {
+      this.stream?.resume();
+      this.tick();
+    });
     this.timer = setInterval(() => this.tick(), REFRESH_PERIOD_MS);
+    this.stream ??=
+      this.deps.openStream?.({
+        onMessage: (message) => this.applyPushed(message),
+        onReady: (resumed) => {
+          if (resumed) this.catchUp();
+        },
+      }) ?? null;
+    this.stream?.start();
   }
 
   private stopRefreshing(): void {
@@ -212,6 +156,7 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     this.timer = null;
     this.unsubscribeForeground?.();
     this.unsubscribeForeground = null;
+    this.stream?.stop();
   }
 
   /** A 30-second tick or a return to the foreground. */
@@ -223,247 +168,62 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
 
   /**
    * Signs the member out once (the root shows the sign-in screen at once, and never fails
-   * to): the timer stops, and a later 401 or tap changes nothing.
+   * to): the timer and the stream stop, and a later 401 or tap changes nothing.
    */
-  private signOut(): Promise<void> {
+  protected signOut(): Promise<void> {
     if (this.signedOut) return Promise.resolve();
     this.signedOut = true;
     this.stopRefreshing();
     return this.deps.onLogout();
   }
 
-  /**
-   * The one runner for work that nobody waits for (taps, ticks, start-up): a failure
-   * that nothing else handled is shown in an error message bar.
-   */
-  run(operation: Promise<unknown>): Promise<void> {
-    runDetached(operation, (error) => this.showMessage(failureText(error), true));
-    // For callers that wait (pull-to-refresh): it ends when the work has, however it ended.
-    return operation.then(
-      () => {},
-      () => {},
-    );
+  // ---- the live stream ---------------------------------------------------
+
+  /** One message of the stream, applied as a load's answer would be. */
+  private applyPushed(message: StreamMessage): void {
+    if (!this.mounted || this.signedOut) return;
+    switch (message.type) {
+      case 'match':
+        this.applyPushedMatch(message.match);
+        break;
+      case 'balance': {
+        // Member records asked for before it must not bring the old balance back.
+        this.gates.user.invalidate();
+        const { user } = this.snapshot;
+        if (message.balance === user.balance) return;
+        void this.applyChanges({ user: user.copyWith({ balance: message.balance }) }, [
+          BALANCE_CHANGED,
+        ]);
+        break;
+      }
+      case 'bet':
+        void this.applyChanges({}, [{ kind: 'bet', day: dayOfBet(message.bet) }]);
+        break;
+    }
   }
 
-  // ---- the business day --------------------------------------------------
-
-  /**
-   * Moves to the new business day once it has turned: the feed, and every dated tab that
-   * was showing the old business day (a day the member chose stays).
-   */
-  private followBusinessDay(): void {
-    const today = businessToday(this.now());
-    const old = this.snapshot.businessDate;
-    if (sameDay(today, old)) return;
-    const moved = DATED_TABS.filter((tab) => sameDay(this.dateOf(tab), old));
-    this.gates.matches.invalidate();
-    let changes: Changes = { businessDate: today };
-    for (const tab of moved) changes = { ...changes, ...this.dateChanges(tab, today) };
-    this.update(changes);
-    const shown = this.datedTabShown();
-    if (shown !== null && moved.includes(shown)) this.run(this.loadDated(shown));
+  /** A pushed match: its board alone is redrawn, and an open slip on it hears of it. */
+  private applyPushedMatch(match: Match): void {
+    this.pushed.push(match);
+    const feed = feedWithPushed(this.snapshot.matches, match);
+    if (feed === null) return;
+    const events: Change[] = match.isFinished
+      ? [{ kind: 'matchFinished', day: this.businessDateValue }]
+      : [];
+    void this.applyChanges({ matches: feed }, events);
   }
 
-  private datedTabShown(): DatedTab | null {
-    const { tab } = this.snapshot;
-    return tab === 'results' || tab === 'bets' || tab === 'statement' ? tab : null;
+  /** The stream is back after a gap: what it missed is asked for. */
+  private catchUp(): void {
+    if (!this.mounted || this.signedOut) return;
+    this.tick();
+    if (this.snapshot.tab === 'bets') this.run(this.loadBets());
   }
 
   // ---- loads -------------------------------------------------------------
 
   async loadAll(): Promise<void> {
     await this.fullLoad();
-  }
-
-  private async fullLoad(): Promise<FullLoadOutcome> {
-    const full = this.gates.full;
-    const load = full.begin();
-    this.update({ loading: true, error: null });
-    const tickets = {
-      matches: this.gates.matches.ticket(),
-      results: this.gates.results.ticket(),
-      bets: this.gates.bets.ticket(),
-      user: this.gates.user.ticket(),
-    };
-    const { api } = this.deps;
-    const s = this.snapshot;
-    const resultsDate = s.resultsDate;
-    const betsDate = s.betsDate;
-    let firstFailure: { error: unknown } | null = null;
-    const track = <T>(p: Promise<T>): Promise<T> =>
-      p.catch((error: unknown) => {
-        firstFailure ??= { error };
-        throw error;
-      });
-    const requests = [
-      track(api.matches(businessDateString(s.businessDate), 'active')),
-      track(api.matches(businessDateString(resultsDate), 'finished')),
-      track(api.bets(businessDateString(betsDate))),
-      track(api.me()),
-    ] as const;
-    const settled = await Promise.allSettled(requests);
-    const idle = full.end();
-    if (!this.mounted) return 'ended';
-    const failure = firstFailure as { error: unknown } | null;
-    if (failure !== null && failure.error instanceof ApiException) {
-      if (failure.error.statusCode === 401) {
-        await this.signOut();
-        return 'ended';
-      }
-    }
-    // The outcome of a full load that a newer one has overtaken is not shown.
-    const latest = full.accept(load);
-    const changes: Changes = {};
-    if (idle) changes.loading = false;
-    if (failure === null) {
-      const [matches, results, bets, user] = settled.map((r) =>
-        r.status === 'fulfilled' ? r.value : null,
-      ) as [Match[], Match[], Bet[], User];
-      if (latest) changes.error = null;
-      if (this.gates.matches.accept(tickets.matches))
-        changes.matches = reuseEqualMatches(this.snapshot.matches, matches);
-      if (this.gates.results.accept(tickets.results)) {
-        changes.results = reuseEqualMatches(this.snapshot.results, results);
-        changes.resultsError = null;
-      }
-      if (this.gates.bets.accept(tickets.bets)) {
-        changes.bets = bets;
-        changes.betsError = null;
-      }
-      if (this.gates.user.accept(tickets.user)) changes.user = user;
-      this.update(changes);
-      return 'loaded';
-    }
-    const text = failureText(failure.error);
-    if (latest) changes.error = text;
-    this.update(changes);
-    return { failure: text };
-  }
-
-  async refreshMatches(): Promise<void> {
-    const tickets = { matches: this.gates.matches.ticket(), results: this.gates.results.ticket() };
-    const s = this.snapshot;
-    const resultsDate = s.resultsDate;
-    const [active, finished] = await Promise.allSettled([
-      this.deps.api.matches(businessDateString(s.businessDate), 'active'),
-      this.deps.api.matches(businessDateString(resultsDate), 'finished'),
-    ]);
-    if (!this.mounted) return;
-    if (active.status !== 'fulfilled' || finished.status !== 'fulfilled') return;
-    const changes: Changes = {};
-    if (this.gates.matches.accept(tickets.matches)) {
-      changes.matches = reuseEqualMatches(this.snapshot.matches, active.value);
-    }
-    if (this.gates.results.accept(tickets.results)) {
-      changes.results = reuseEqualMatches(this.snapshot.results, finished.value);
-      changes.resultsError = null;
-    }
-    this.update(changes);
-  }
-
-  async refreshUserBalance(): Promise<void> {
-    const ticket = this.gates.user.ticket();
-    let user: User;
-    try {
-      user = await this.deps.api.me();
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401 && this.mounted) {
-        await this.signOut();
-      }
-      return;
-    }
-    if (!this.mounted || !this.gates.user.accept(ticket)) return;
-    if (user.balance === this.snapshot.user.balance) {
-      this.update({ user });
-      return;
-    }
-    // A statement asked for before the balance changed is out of date.
-    this.gates.statement.invalidate();
-    if (this.snapshot.tab === 'statement') {
-      this.update({ user });
-      try {
-        await this.loadStatement();
-      } catch {
-        // A failure of the statement load is not this refresh's to report.
-      }
-    } else {
-      this.update({ user, statement: null });
-    }
-  }
-
-  async loadResults(): Promise<void> {
-    await this.loadDated('results');
-  }
-
-  async loadBets(): Promise<void> {
-    await this.loadDated('bets');
-  }
-
-  async loadStatement(): Promise<void> {
-    await this.loadDated('statement');
-  }
-
-  private flagChanges(tab: DatedTab, value: boolean): Partial<DashboardSnapshot> {
-    switch (tab) {
-      case 'results':
-        return { loadingResults: value };
-      case 'bets':
-        return { loadingBets: value };
-      case 'statement':
-        return { loadingStatement: value };
-    }
-  }
-
-  private errorChanges(tab: DatedTab, error: string | null): Partial<DashboardSnapshot> {
-    switch (tab) {
-      case 'results':
-        return { resultsError: error };
-      case 'bets':
-        return { betsError: error };
-      case 'statement':
-        return { statementError: error };
-    }
-  }
-
-  private dateOf(tab: DatedTab): Date {
-    const s = this.snapshot;
-    return tab === 'results' ? s.resultsDate : tab === 'bets' ? s.betsDate : s.statementDate;
-  }
-
-  /** Loads one date-scoped tab; true when its answer came (it may be dropped as stale). */
-  private async loadDated(tab: DatedTab): Promise<boolean> {
-    const gate = this.gates[tab];
-    const ticket = gate.begin();
-    this.update(this.flagChanges(tab, true));
-    const text = businessDateString(this.dateOf(tab));
-    try {
-      const { api } = this.deps;
-      let changes: Changes;
-      if (tab === 'results') changes = { results: await api.matches(text, 'finished') };
-      else if (tab === 'bets') changes = { bets: await api.bets(text) };
-      else changes = { statement: await api.statement(text) };
-      if (this.mounted && gate.accept(ticket)) {
-        this.update({ ...changes, ...this.errorChanges(tab, null) });
-      }
-      return true;
-    } catch (error) {
-      // The tab shows the failure while nothing newer of its day has been applied.
-      const isApi = error instanceof ApiException;
-      if (this.mounted && gate.isCurrent(ticket) && !(isApi && error.statusCode === 401)) {
-        this.update(this.errorChanges(tab, failureText(error)));
-      }
-      if (!isApi) throw error;
-      if (!this.mounted) return false;
-      if (error.statusCode === 401) {
-        await this.signOut();
-        return false;
-      }
-      this.showMessage(error.message, true);
-      return false;
-    } finally {
-      const idle = gate.end();
-      if (this.mounted && idle) this.update(this.flagChanges(tab, false));
-    }
   }
 
   async manualSync(): Promise<void> {
@@ -489,14 +249,11 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     void this.run(this.manualSync());
   }
 
-  showMessage(message: string, isError = false): void {
-    if (!this.mounted) return;
-    this.deps.showMessage(message, { isError });
-  }
-
   // ---- navigation --------------------------------------------------------
 
   selectTab(tab: Tab): void {
+    // The tab about to load asks for the new day; the one it leaves is not loaded.
+    this.followBusinessDay(['results', 'bets', 'statement']);
     this.update({ tab });
     switch (tab) {
       case 'matches':
@@ -525,19 +282,13 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
   // ---- dates -------------------------------------------------------------
 
   /** A new date for a tab: its field is emptied, and answers for the old date are stale. */
-  private dateChanges(tab: DatedTab, date: Date): Changes {
-    this.gates[tab].invalidate();
-    if (tab === 'results') return { resultsDate: date, results: [], resultsError: null };
-    if (tab === 'bets') return { betsDate: date, bets: [], betsError: null };
-    return { statementDate: date, statement: null, statementError: null };
-  }
-
   private setDate(tab: DatedTab, date: Date): void {
-    this.update(this.dateChanges(tab, date));
+    this.gates[tab].invalidate();
+    this.update(newDateChanges(tab, date));
   }
 
   async shiftDate(tab: DatedTab, days: number): Promise<void> {
-    this.setDate(tab, addDays(this.dateOf(tab), days));
+    this.setDate(tab, addDays(dateOf(this.snapshot, tab), days));
     await this.loadDated(tab);
   }
 
@@ -545,7 +296,7 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     const now = this.now();
     const lastMoment = new Date(now.getTime() + PICKER_DAYS_AHEAD_MS);
     const last = new Date(lastMoment.getFullYear(), lastMoment.getMonth(), lastMoment.getDate());
-    const current = this.dateOf(tab);
+    const current = dateOf(this.snapshot, tab);
     // The arrows can move past the picker's range; it then opens on the nearest day inside.
     const initial =
       current.getTime() < FIRST_PICKABLE_DAY.getTime()
@@ -584,29 +335,27 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
       effectiveMaxBetAmount: user.effectiveMaxBetAmount,
       minBetLimit: user.minBetLimit,
       onMaybePlaced: () => this.recheckAfterBet(),
+      attempts: this.attempts,
+      watchMatch: (onMatch) => this.watchers.watch(selection.match.id, onMatch),
     });
     if (placement === null || !this.mounted) return;
     this.followBusinessDay();
     const s = this.snapshot;
-    // The statement and the bets asked for before the bet are out of date.
-    this.gates.statement.invalidate();
-    this.gates.bets.invalidate();
-    const changes: Changes = {
-      statement: null,
-      betsDate: s.businessDate,
-    };
-    if (!sameDay(s.betsDate, s.businessDate)) changes.bets = [];
+    // My Bets goes to the business day, where the bet now is.
+    let changes: Changes = {};
+    if (!sameDay(s.betsDate, s.businessDate)) {
+      this.gates.bets.invalidate();
+      changes = newDateChanges('bets', s.businessDate);
+    }
+    // The bet was placed just now, on the business day this dashboard is on.
+    const events: Change[] = [{ kind: 'bet', day: this.businessDateValue }];
     if (placement.balance !== null) {
-      changes.user = s.user.copyWith({ balance: placement.balance });
       // Member records requested before the bet must not bring the old balance back.
       this.gates.user.invalidate();
+      changes.user = s.user.copyWith({ balance: placement.balance });
+      if (placement.balance !== s.user.balance) events.push(BALANCE_CHANGED);
     }
-    this.update(changes);
-    try {
-      await this.loadBets();
-    } catch {
-      // The bet is placed; a failed reload of the list is not a failed bet.
-    }
+    await this.applyChanges(changes, events);
     if (!this.mounted) return;
     this.showMessage(this.placedText(selection, placement));
   }
