@@ -45,7 +45,7 @@ test('a new message bar replaces the one showing and is drawn above open dialogs
 test('the back action closes only the top dialog, and goes on to the system when none is open', async () => {
   let onBack: (() => boolean | null | undefined) | null = null;
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    onBack = handler;
+    onBack = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
     return { remove: () => {} };
   });
   const { host } = renderWithProviders(<Text>screen</Text>);

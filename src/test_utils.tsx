@@ -39,7 +39,7 @@ export function renderWithProviders(ui: ReactElement, { host, ...options }: Prov
 export function stubBackAction(): { back: () => boolean | null | undefined } {
   let handler: (() => boolean | null | undefined) | null = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, registered) => {
-    handler = registered;
+    handler = () => registered({ type: 'hardwareBackPress', timeStamp: Date.now() });
     return { remove: () => {} };
   });
   return { back: () => handler?.() };

@@ -465,11 +465,27 @@ describe('resolveBaseUrl', () => {
   });
 
   test.each(['http://api.example.com', 'http://192.168.1.5:8787', 'ftp://x', 'api.example.com'])(
-    '%s is refused',
+    '%s is refused in a release bundle',
     (raw) => {
-      expect(() => resolveBaseUrl(raw)).toThrow();
+      expect(() => resolveBaseUrl(raw, { development: false })).toThrow();
     },
   );
+
+  test.each([
+    ['http://192.168.1.5:8787', true],
+    ['http://10.1.2.3:8787', true],
+    ['http://172.16.0.9:8787', true],
+    ['http://172.31.255.1:8787', true],
+    ['http://172.32.0.1:8787', false],
+    ['http://192.169.1.5:8787', false],
+    ['http://8.8.8.8:8787', false],
+    ['http://10.0.0.256:8787', false],
+    ['http://api.example.com', false],
+  ])('in a development bundle, plain http to %s is taken: %s', (raw, taken) => {
+    const resolve = () => resolveBaseUrl(raw, { development: true });
+    if (taken) expect(resolve()).toBe(raw);
+    else expect(resolve).toThrow();
+  });
 
   test('the default is https', () => {
     expect(resolveBaseUrl(undefined)).toMatch(/^https:\/\//);
