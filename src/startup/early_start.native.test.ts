@@ -7,6 +7,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiClient as ApiClientType } from '../services/api_client';
 
+// The first evaluation of the whole app, on a cold transform cache, is slow.
+jest.setTimeout(120_000);
+
 const mockSecure = new Map<string, string>();
 const mockReadFailures = { left: 0 };
 const mockEvents: string[] = [];

@@ -6,6 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+// The first evaluation of the whole app, on a cold transform cache, is slow.
+jest.setTimeout(120_000);
+
 const mockKeychain: { waiting: ((value: string | null) => void)[] } = { waiting: [] };
 
 jest.mock('expo-secure-store', () => ({
