@@ -138,7 +138,8 @@ test('a stream the server cut comes back by itself, and the member stays signed 
   browserErrors.allow(/net::ERR_CONNECTION_REFUSED/);
   const clock = await marketServer(page, server, 1);
   await signInToDashboard(page);
-  await server.restart();
+  // The same database (the market server was made with a fresh one).
+  await server.restart({ reset: false });
   await expectDashboard(page);
   const moved = await movePrices(server, clock);
   // The stream reconnects within its backoff (1 s doubling), then pushes the move.

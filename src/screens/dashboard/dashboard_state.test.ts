@@ -959,6 +959,28 @@ describe('the live stream', () => {
     expect(t.pending('matches', 'finished')).toHaveLength(2);
   });
 
+  test('pushed matches the feed does not hold yet have the feed asked for once, and shown', async () => {
+    const t = await live();
+    const asked = t.pending('matches', 'active').length;
+    t.send({ type: 'match', match: priced(7, 0.9) });
+    t.send({ type: 'match', match: priced(8, 0.9) });
+    await flush();
+    expect(t.pending('matches', 'active')).toHaveLength(asked + 1);
+    // One more came while the feed was asked for: it is asked for again once it answers.
+    t.send({ type: 'match', match: priced(9, 0.9) });
+    t.pending('matches', 'active')
+      .at(-1)!
+      .d.resolve([match(1), match(2), match(3), match(7), match(8)]);
+    t.pending('matches', 'finished').at(-1)!.d.resolve([]);
+    await flush();
+    expect(t.s().matches.map((m) => m.id)).toEqual([1, 2, 3, 7, 8]);
+    expect(t.pending('matches', 'active')).toHaveLength(asked + 2);
+    // A finished match the feed never held asks for nothing.
+    t.send({ type: 'match', match: priced(10, 0.9, 'finished') });
+    await flush();
+    expect(t.pending('matches', 'active')).toHaveLength(asked + 2);
+  });
+
   test('an open bet slip hears of newer records of its match until it closes', async () => {
     let request: BetSlipRequest | null = null;
     const slip = deferred<BetPlacement | null>();

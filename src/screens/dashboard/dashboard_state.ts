@@ -29,7 +29,7 @@ import {
   type LiveStream,
   type Tab,
 } from './dashboard_fields';
-import { feedWithPushed } from './live_matches';
+import { feedWithPushed, isActive } from './live_matches';
 import { BALANCE_CHANGED, type Change } from './staleness';
 
 export {
@@ -202,15 +202,45 @@ export class DashboardScreenState extends DashboardLoads {
     }
   }
 
-  /** A pushed match: its board alone is redrawn, and an open slip on it hears of it. */
+  /**
+   * A pushed match: its board alone is redrawn, and an open slip on it hears of it. A match
+   * open for betting that the feed does not hold yet (a fixture just listed) has the feed
+   * asked for again, once for all that come together, so it shows in the server's order.
+   */
   private applyPushedMatch(match: Match): void {
     this.pushed.push(match);
+    if (isActive(match) && !this.snapshot.matches.some((m) => m.id === match.id)) {
+      this.askForNewMatches();
+      return;
+    }
     const feed = feedWithPushed(this.snapshot.matches, match);
     if (feed === null) return;
     const events: Change[] = match.isFinished
       ? [{ kind: 'matchFinished', day: this.businessDateValue }]
       : [];
     void this.applyChanges({ matches: feed }, events);
+  }
+
+  /** The feed is being asked for because of matches it did not hold yet. */
+  private askingForNewMatches = false;
+  /** More such matches were pushed while it was asked for. */
+  private newMatchesSinceAsked = false;
+
+  private askForNewMatches(): void {
+    this.newMatchesSinceAsked = true;
+    if (this.askingForNewMatches) return;
+    this.askingForNewMatches = true;
+    const ask = async () => {
+      try {
+        while (this.newMatchesSinceAsked && this.mounted && !this.signedOut) {
+          this.newMatchesSinceAsked = false;
+          await this.refreshMatches();
+        }
+      } finally {
+        this.askingForNewMatches = false;
+      }
+    };
+    this.run(ask());
   }
 
   /** The stream is back after a gap: what it missed is asked for. */
