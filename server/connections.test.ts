@@ -70,7 +70,8 @@ test('the server runs with time-outs and a connection cap by default', async () 
       http.timeout,
       http.keepAliveTimeout,
       http.maxConnections,
-    ]).toEqual([10_000, 5_000, 30_000, 5_000, 1_024]);
+    ]).toEqual([10_000, 5_000, 30_000, 5_000, 1_025]);
+    // (One above the cap of 1,024: a newcomer at the cap takes an idle connection's place.)
   } finally {
     await plain.close();
   }

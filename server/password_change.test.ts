@@ -46,7 +46,7 @@ test('eight emoji are eight characters', async () => {
   );
 });
 
-test('wrong current passwords are limited per member, the right one included once limited', async () => {
+test('wrong current passwords are limited per session, the right one included once limited', async () => {
   const token = await signIn(server.baseUrl, 'member02');
   const statuses: number[] = [];
   for (let i = 0; i < 5; i += 1)
@@ -55,10 +55,12 @@ test('wrong current passwords are limited per member, the right one included onc
   const limited = await change(token, 'demo1234', 'next-pass-1');
   expect(limited.status).toBe(429);
   expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-  // Another device's session of the same member is limited too: the limit is the member's.
-  const other = await signIn(server.baseUrl, 'member02');
-  expect((await change(other, 'demo1234', 'next-pass-1')).status).toBe(429);
   expect(await canSignIn('demo1234')).toBe(true);
+  // Another session's failures never hold the member's own session back.
+  const other = await signIn(server.baseUrl, 'member02');
+  const changed = await change(other, 'demo1234', 'next-pass-1');
+  expect(changed.status).toBe(200);
+  expect(await canSignIn('next-pass-1')).toBe(true);
 });
 
 describe('a change and the end of its session', () => {

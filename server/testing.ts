@@ -19,16 +19,22 @@ export interface TestServer {
 /** Cheaper than production hashing so that tests sign in quickly; the format is the same. */
 export const TEST_HASHING = { N: 2 ** 12, r: 8, p: 1 };
 
-export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** `host` may be '::1' to listen on the IPv6 loopback instead. */
+export async function startTestServer(
+  opts: Partial<ServerOptions> = {},
+  host = '127.0.0.1',
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velbaro-server-'));
   const app = await buildServer({
     dbPath: join(dir, 'test.sqlite'),
     logger: false,
     passwordHashing: TEST_HASHING,
     ...opts,
+    // Wrong passwords are answered at once unless a test asks for the delays.
+    loginLimits: { failureDelayMs: 0, ...opts.loginLimits },
   });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    await app.listen({ host, port: 0 });
   } catch (error) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -37,7 +43,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`,
     app,
     db: app.velbaro.db,
     close: async () => {
