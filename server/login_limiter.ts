@@ -8,7 +8,8 @@
 // - An unknown device is bounded per (user name, address) and per address across user
 //   names, successes included (an address that signs in to many accounts of its own uses
 //   its share like one that guesses), and a few sign-ins of one address at a time. An
-//   IPv6 address counts by its /64 (addresses.ts).
+//   IPv6 address counts by its /64 (addresses.ts). Sign-ins of known devices count
+//   against their address's share of the hash queue instead (hash_queue.ts).
 // - Failures are answered late, later with each failure of the same device or address
 //   and with every ten failures of the account; a right password is never held back.
 //
@@ -130,11 +131,6 @@ export class LoginLimiter {
     this.window = new AttemptWindow(limits.windowMs, now);
   }
 
-  /** Attempts of an address group within the window, successes included. */
-  addressAttempts(address: string): number {
-    return this.window.recent(`addr:${address}`).length;
-  }
-
   /** Whether a sign-in may go ahead. */
   begin({ username, address, knownDevice }: SignInClient): AttemptDecision {
     const name = normalUsername(username);
@@ -155,9 +151,12 @@ export class LoginLimiter {
       return { allowed: false, retryAfterSeconds: null };
     }
     const at = this.now();
-    // A known device's own count holds only its failures; an unknown one's, its attempts.
-    if (knownDevice === null) this.window.add(own, at);
-    this.window.add(addressKey, at);
+    // A known device's own count holds only its failures; an unknown one's, its attempts,
+    // which count against its address too (the hash queue shares out the known ones).
+    if (knownDevice === null) {
+      this.window.add(own, at);
+      this.window.add(addressKey, at);
+    }
     this.inFlight.set(address, flying + 1);
     let ended = false;
     const end = () => {
@@ -189,7 +188,8 @@ export class LoginLimiter {
       },
       withdraw: () => {
         if (!end()) return;
-        if (knownDevice === null) this.window.remove(own, at);
+        if (knownDevice !== null) return;
+        this.window.remove(own, at);
         this.window.remove(addressKey, at);
       },
     };

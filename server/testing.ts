@@ -65,7 +65,17 @@ export async function requestJson(
   baseUrl: string,
   method: 'GET' | 'POST',
   path: string,
-  { token, body, query }: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+  {
+    token,
+    body,
+    query,
+    headers = {},
+  }: {
+    token?: string;
+    body?: unknown;
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<JsonAnswer> {
   const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
   const response = await fetch(`${baseUrl}${path}${search}`, {
@@ -74,6 +84,7 @@ export async function requestJson(
       Accept: 'application/json',
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body:
       method === 'POST'
@@ -90,16 +101,23 @@ export async function requestJson(
   };
 }
 
-/** Signs in and returns the token. */
+/** The device key each account was given on each test server, as the app keeps it. */
+const deviceKeys = new Map<string, string>();
+
+/** Signs in the way the app does (sending the device key of its last sign-in) and returns the token. */
 export async function signIn(
   baseUrl: string,
   username: string,
   password = 'demo1234',
 ): Promise<string> {
+  const device = `${baseUrl} ${username}`;
+  const key = deviceKeys.get(device);
   const answer = await requestJson(baseUrl, 'POST', '/api/v1/auth/login', {
     body: { username, password },
+    headers: key ? { 'Device-Key': key } : {},
   });
   if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status}`);
+  deviceKeys.set(device, answer.body.meta.device_key as string);
   return answer.body.meta.token as string;
 }
 
