@@ -78,6 +78,10 @@ export interface DashboardDeps {
   openBetSlip: (request: BetSlipRequest) => Promise<BetPlacement | null>;
   openChangePassword: () => Promise<boolean | null>;
   confirmLogout: () => Promise<boolean | null>;
+  /** Asks before signing the other devices out: true to go ahead (see profile_tab.tsx). */
+  confirmSignOutOthers?: () => Promise<boolean | null>;
+  /** Ends the member's other sessions; how many ended. */
+  logoutOtherDevices?: () => Promise<number>;
   pickDate: (request: DatePickRequest) => Promise<Date | null>;
   getAppVersion: () => Promise<{ version: string; build: string }>;
   subscribeToForeground: (onResume: () => void) => () => void;
@@ -644,4 +648,27 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
     const confirmed = await this.deps.confirmLogout();
     if (confirmed === true && this.mounted) await this.signOut();
   }
+
+  /** After a confirmation, ends every other session of the member and says how many ended. */
+  async signOutOtherDevices(): Promise<void> {
+    const { confirmSignOutOthers, logoutOtherDevices } = this.deps;
+    if (!confirmSignOutOthers || !logoutOtherDevices) return;
+    if ((await confirmSignOutOthers()) !== true || !this.mounted) return;
+    try {
+      const ended = await logoutOtherDevices();
+      if (this.mounted) this.showMessage(signedOutOthersText(ended));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401 && this.mounted) {
+        await this.signOut();
+        return;
+      }
+      throw error;
+    }
+  }
+}
+
+/** The result of signing the other devices out. */
+export function signedOutOthersText(ended: number): string {
+  if (ended <= 0) return 'No other device was signed in.';
+  return `Signed out ${ended} other ${ended === 1 ? 'device' : 'devices'}.`;
 }
