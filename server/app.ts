@@ -111,7 +111,13 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-const API_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', DEVICE_KEY_HEADER];
+const API_ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Idempotency-Key',
+  DEVICE_KEY_HEADER,
+];
 
 function pathOf(url: string): string {
   const at = url.indexOf('?');

@@ -91,7 +91,11 @@ describe('connections shared between addresses', () => {
     const openOne = (n: number) => {
       if (!running) return;
       opened += 1;
-      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: addresses[n % addresses.length] });
+      const socket = connect({
+        port: Number(port),
+        host: '127.0.0.1',
+        localAddress: addresses[n % addresses.length],
+      });
       sockets.add(socket);
       socket.on('error', () => {});
       if (n % 2 === 1) {
@@ -128,27 +132,31 @@ describe('connections shared between addresses', () => {
   test.each([
     ['one address', 1],
     ['50 addresses', 50],
-  ])('1,100 idle and slow sockets from %s leave a member answered', async (_case, count) => {
-    const target = await startTestServer();
-    const addresses = Array.from({ length: count }, (_, i) => `127.0.40.${i + 1}`);
-    const hold = holdSockets(target, addresses, 1_100);
-    try {
-      const token = await signIn(target.baseUrl, 'member01');
-      await new Promise((done) => setTimeout(done, 1_000));
-      let answered = 0;
-      const tries = 40;
-      for (let i = 0; i < tries; i += 1) {
-        const answer = await requestFrom('127.0.0.1', target.baseUrl, 'GET', '/api/v1/me', {
-          token,
-        }).catch(() => null);
-        if (answer?.status === 200) answered += 1;
-        await new Promise((done) => setTimeout(done, 25));
+  ])(
+    '1,100 idle and slow sockets from %s leave a member answered',
+    async (_case, count) => {
+      const target = await startTestServer();
+      const addresses = Array.from({ length: count }, (_, i) => `127.0.40.${i + 1}`);
+      const hold = holdSockets(target, addresses, 1_100);
+      try {
+        const token = await signIn(target.baseUrl, 'member01');
+        await new Promise((done) => setTimeout(done, 1_000));
+        let answered = 0;
+        const tries = 40;
+        for (let i = 0; i < tries; i += 1) {
+          const answer = await requestFrom('127.0.0.1', target.baseUrl, 'GET', '/api/v1/me', {
+            token,
+          }).catch(() => null);
+          if (answer?.status === 200) answered += 1;
+          await new Promise((done) => setTimeout(done, 25));
+        }
+        expect(hold.opened()).toBeGreaterThanOrEqual(1_100);
+        expect(answered / tries).toBeGreaterThanOrEqual(0.95);
+      } finally {
+        hold.stop();
+        await target.close();
       }
-      expect(hold.opened()).toBeGreaterThanOrEqual(1_100);
-      expect(answered / tries).toBeGreaterThanOrEqual(0.95);
-    } finally {
-      hold.stop();
-      await target.close();
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 });

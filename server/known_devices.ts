@@ -71,8 +71,5 @@ function newDeviceKey(): DeviceKey {
 export function forgetOtherDevices(db: Db, userId: number, keep: Buffer | null): void {
   if (keep === null) db.prepare('DELETE FROM known_devices WHERE user_id = ?').run(userId);
   else
-    db.prepare('DELETE FROM known_devices WHERE user_id = ? AND key_sha256 <> ?').run(
-      userId,
-      keep,
-    );
+    db.prepare('DELETE FROM known_devices WHERE user_id = ? AND key_sha256 <> ?').run(userId, keep);
 }

@@ -35,13 +35,29 @@ test.each([
   ['runs one after another', 'abcd4321', /run of keys or numbers/],
   ['the demo password', 'demo1234', /too common/],
   ['the user name inside', 'member02!', /user name/],
-  ['the user name in full-width letters', '\uFF2D\uFF25\uFF2D\uFF22\uFF25\uFF32\uFF10\uFF12-x', /user name/],
+  [
+    'the user name in full-width letters',
+    '\uFF2D\uFF25\uFF2D\uFF22\uFF25\uFF32\uFF10\uFF12-x',
+    /user name/,
+  ],
   ['the product name', 'velbaro123', /name Velbaro/],
-  ['the product name in full-width capitals', 'my\uFF36\uFF25\uFF2C\uFF22\uFF21\uFF32\uFF2F!', /name Velbaro/],
+  [
+    'the product name in full-width capitals',
+    'my\uFF36\uFF25\uFF2C\uFF22\uFF21\uFF32\uFF2F!',
+    /name Velbaro/,
+  ],
   ['eight spaces', '        ', /only spaces or invisible/],
   ['eight zero-width spaces', '\u200B'.repeat(8), /only spaces or invisible/],
-  ['invisible fillers and marks', '\u3164\u200D\u2060\uFEFF\u00A0\u3000\u200E\u180E', /only spaces or invisible/],
-  ['full-width digits', '\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18', /too common|run of keys/],
+  [
+    'invisible fillers and marks',
+    '\u3164\u200D\u2060\uFEFF\u00A0\u3000\u200E\u180E',
+    /only spaces or invisible/,
+  ],
+  [
+    'full-width digits',
+    '\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18',
+    /too common|run of keys/,
+  ],
   ['a common word with zero-width spaces in it', 'pass\u200Bword\u200B1', /too common/],
 ])('a new password that is %s is refused with a message', async (_case, next, message) => {
   const token = await signIn(server.baseUrl, 'member02');

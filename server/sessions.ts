@@ -126,6 +126,11 @@ export function revokeOtherSessions(ctx: AppContext, userId: number, keep: numbe
     .prepare(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL AND expires_at > ? AND last_used_at > ?',
     )
-    .run(ctx.now().getTime(), userId, keep, ctx.now().getTime(), ctx.now().getTime() - SESSION_IDLE_MS)
-    .changes;
+    .run(
+      ctx.now().getTime(),
+      userId,
+      keep,
+      ctx.now().getTime(),
+      ctx.now().getTime() - SESSION_IDLE_MS,
+    ).changes;
 }

@@ -20,7 +20,8 @@ const login = (
   });
 
 /** A fresh client address for the n-th attacker: 127.0.1.1, 127.0.1.2, ... */
-const attacker = (n: number) => `127.${1 + Math.floor(n / 62_500)}.${1 + (Math.floor(n / 250) % 250)}.${1 + (n % 250)}`;
+const attacker = (n: number) =>
+  `127.${1 + Math.floor(n / 62_500)}.${1 + (Math.floor(n / 250) % 250)}.${1 + (n % 250)}`;
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -120,10 +121,16 @@ describe('device keys and the sign-in limits', () => {
       .device_key as string;
     const token = (await login(server, '127.0.0.1', 'member01', 'demo1234', phone)).body.meta
       .token as string;
-    const changed = await requestFrom('127.0.0.1', server.baseUrl, 'POST', '/api/v1/profile/password', {
-      token,
-      body: { current_password: 'demo1234', new_password: 'Mandalay-rain-7' },
-    });
+    const changed = await requestFrom(
+      '127.0.0.1',
+      server.baseUrl,
+      'POST',
+      '/api/v1/profile/password',
+      {
+        token,
+        body: { current_password: 'demo1234', new_password: 'Mandalay-rain-7' },
+      },
+    );
     expect(changed.status).toBe(200);
     const again = (key: string) => login(server, '127.0.0.71', 'member01', 'Mandalay-rain-7', key);
     expect((await again(phone)).body.meta.device_key).toBe(phone);
@@ -141,9 +148,9 @@ describe('device keys and the sign-in limits', () => {
     const key = (await login(server, '127.0.0.1', 'member02', 'demo1234')).body.meta
       .device_key as string;
     later(89 * 24 * 3_600_000);
-    expect((await login(server, '127.0.0.1', 'member02', 'demo1234', key)).body.meta.device_key).toBe(
-      key,
-    );
+    expect(
+      (await login(server, '127.0.0.1', 'member02', 'demo1234', key)).body.meta.device_key,
+    ).toBe(key);
     later(91 * 24 * 3_600_000);
     expect(
       (await login(server, '127.0.0.1', 'member02', 'demo1234', key)).body.meta.device_key,
@@ -299,7 +306,13 @@ describe('floods of the hostile run, with production hashing', () => {
   test('300 guesses from 300 addresses at once leave the member getting in', async () => {
     const flood = Promise.all(
       Array.from({ length: 300 }, (_, n) =>
-        login(server, `127.0.${20 + Math.floor(n / 250)}.${1 + (n % 250)}`, 'member01', `x${n}`, undefined),
+        login(
+          server,
+          `127.0.${20 + Math.floor(n / 250)}.${1 + (n % 250)}`,
+          'member01',
+          `x${n}`,
+          undefined,
+        ),
       ),
     );
     await new Promise((done) => setTimeout(done, 200));

@@ -45,7 +45,11 @@ const DEVICE_KEY = {
   description: `This device's key (256 random bits, base64url): keep it beside the token and send it in the ${DEVICE_KEY_HEADER} header of later sign-ins.`,
 };
 
-const withToken = answer('The account and a new bearer token.', { $ref: 'User#' }, { token: TOKEN });
+const withToken = answer(
+  'The account and a new bearer token.',
+  { $ref: 'User#' },
+  { token: TOKEN },
+);
 
 const loginSchema = {
   summary: 'Sign in',
@@ -70,10 +74,14 @@ const loginSchema = {
     },
   },
   response: responses(
-    answer('The account, a new bearer token and the device key.', { $ref: 'User#' }, {
-      token: TOKEN,
-      device_key: DEVICE_KEY,
-    }),
+    answer(
+      'The account, a new bearer token and the device key.',
+      { $ref: 'User#' },
+      {
+        token: TOKEN,
+        device_key: DEVICE_KEY,
+      },
+    ),
   ),
 } as const;
 
@@ -175,7 +183,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       UserRow | undefined;
     const presented = presentedDevice(request.headers['device-key']);
     const known =
-      user !== undefined && presented !== null && isKnownDevice(ctx.db, user.id, presented.digest, now);
+      user !== undefined &&
+      presented !== null &&
+      isKnownDevice(ctx.db, user.id, presented.digest, now);
     const attempt = ctx.limiter.begin({
       username,
       address,

@@ -171,8 +171,8 @@ function ConfirmSignOutOthersDialog({ close }: { close: (result: boolean | null)
       />
       <DialogCard title="Sign out other devices?" style={styles.dialog}>
         <Text style={styles.dialogText}>
-          Every other phone or browser signed in to your account must sign in again. This one
-          stays signed in. If you think someone else knows your password, change it too.
+          Every other phone or browser signed in to your account must sign in again. This one stays
+          signed in. If you think someone else knows your password, change it too.
         </Text>
         <View style={styles.dialogActions}>
           <Button
