@@ -50,7 +50,7 @@ test('a team name with a right-to-left override leaves the amount beside it as i
   expect(await drawnInOrder(placed, 'Northbridge (Home)')).toBe(true);
 
   await selectTab(page, 'My Bets');
-  const card = page.getByText('Northbridge vs Kingsport', { exact: true });
+  const card = page.getByText('Northbridge vs Kingsport', { exact: true }).first();
   await expect(card).toBeVisible();
   expect(await drawnInOrder(card, 'Northbridge vs Kingsport')).toBe(true);
 });
