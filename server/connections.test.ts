@@ -114,7 +114,7 @@ describe('connections shared between addresses', () => {
         const again = setTimeout(() => {
           timers.delete(again);
           openOne(n);
-        }, 20);
+        }, 100);
         timers.add(again);
       });
     };
