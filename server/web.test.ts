@@ -228,6 +228,7 @@ test('the API answers cross-origin callers and their preflight', async () => {
   expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Device-Key/);
   const answer = await get('/api/v1/matches', { headers: { Origin: 'http://localhost:8081' } });
   expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   expect(answer.headers.get('cache-control')).toBe('no-store');
