@@ -99,7 +99,8 @@ export function passwordProblem(password: string, username: string): string | nu
     return 'The new password must not be one character repeated.';
   }
   const name = foldedText(username.trim());
-  if (name !== '' && folded.includes(name)) {
+  // A name of one or two letters is in too many good passwords to count.
+  if (characterCount(name) >= 3 && folded.includes(name)) {
     return 'The new password must not contain your user name.';
   }
   if (folded.includes(PRODUCT_NAME)) {
