@@ -2,11 +2,11 @@
 // do. At most a few hashes run at once; the rest wait in line for a short while and are
 // then refused with 503. The line is shared fairly, so that no flood keeps a member out:
 //
-// - Every address has a share: one that asked for more than `addressShare` hashes within
-//   the window (sign-ins that succeeded included) is served only when nothing else waits.
-// - Within a share, known devices and signed-in members come first, then unknown devices;
-//   then the address that asked for fewer, and among equals the newest first (a flood's old
-//   requests time out, a newcomer is served).
+// - Addresses are served in the order of how many hashes they asked for within the window
+//   (sign-ins that succeeded included, and requests that were refused): an address that
+//   floods falls behind one that asks now and then. A known device or a signed-in member
+//   weighs `firstWeight` times less, so the member's phone comes before a burst of new
+//   addresses; among equals the newest comes first (a flood's old requests time out).
 // - Every account has a share of the line: an unknown device's request for an account
 //   with `accountShare` requests waiting pushes out the oldest of them.
 // - When the line is full, a newcomer pushes out the last request in line if it comes
@@ -21,8 +21,8 @@ export interface HashQueueLimits {
   maxWaitMs: number;
   /** Hashes waiting at most; more are refused, or push out one that comes later. */
   maxWaiting: number;
-  /** Hashes an address may ask for within the window before it is served last. */
-  addressShare: number;
+  /** How many times less the asks of known devices and signed-in members weigh. */
+  firstWeight: number;
   /** Requests of unknown devices waiting at most per account. */
   accountShare: number;
   windowMs: number;
@@ -32,7 +32,7 @@ export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
   concurrency: 2,
   maxWaitMs: 2_000,
   maxWaiting: 64,
-  addressShare: 10,
+  firstWeight: 4,
   accountShare: 4,
   windowMs: 15 * 60_000,
 };
@@ -107,16 +107,17 @@ export class HashQueue {
     return this.asked.recent(`addr:${waiter.ticket.address}`).length;
   }
 
+  /** How much of its address's share a waiter has used: fewer is served sooner. */
+  private used(waiter: Waiter): number {
+    return this.asks(waiter) / (waiter.ticket.first ? this.limits.firstWeight : 1);
+  }
+
   /** Negative when `a` is served before `b`. */
   private compare(a: Waiter, b: Waiter): number {
-    const asksA = this.asks(a);
-    const asksB = this.asks(b);
-    const share = this.limits.addressShare;
-    const over = Number(asksA > share) - Number(asksB > share);
-    if (over !== 0) return over;
+    const used = this.used(a) - this.used(b);
+    if (used !== 0) return used;
     const first = Number(b.ticket.first) - Number(a.ticket.first);
     if (first !== 0) return first;
-    if (asksA !== asksB) return asksA - asksB;
     return b.seq - a.seq;
   }
 
