@@ -53,7 +53,7 @@ const withToken = answer(
 
 const loginSchema = {
   summary: 'Sign in',
-  description: `A device that signed in before sends the key it was given in the ${DEVICE_KEY_HEADER} header: such a sign-in is never refused for other devices' failures, and is served first when the server is busy. Too many attempts answer 429, without saying when to try again.`,
+  description: `A device that signed in before sends the key it was given in the ${DEVICE_KEY_HEADER} header: such a sign-in is never refused for other devices' failures, and waits less when the server is busy. Too many attempts answer 429, without saying when to try again.`,
   tags: ['account'],
   headers: {
     type: 'object',
