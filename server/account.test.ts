@@ -213,7 +213,8 @@ describe('sign-in attempts', () => {
     const refused = await login('member01', 'demo1234');
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/Too many sign-in attempts/);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The refusal names no time: that would tell an attacker when to come back.
+    expect(refused.headers['retry-after']).toBeUndefined();
     // The same account from another device, and another account from this one, go on.
     expect((await login('member01', 'demo1234', '127.0.0.2')).status).toBe(200);
     expect((await login('member02', 'demo1234')).status).toBe(200);

@@ -8,7 +8,9 @@ import { constants as zlib } from 'node:zlib';
 import type { AppContext } from './context';
 import { openDatabase, removeDatabase, type Db } from './db';
 import { ApiError } from './errors';
+import { shareConnections } from './connection_shares';
 import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueLimits } from './hash_queue';
+import { DEVICE_KEY_HEADER } from './known_devices';
 import {
   DEFAULT_LOGIN_LIMITS,
   LoginLimiter,
@@ -80,8 +82,12 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond this are closed as soon as they open. */
+  /** Connections at once; at the cap a newcomer takes the place of an idle one of the address with most. */
   maxConnections: number;
+  /** Connections at once from one address (an IPv6 /64); more are closed as they open. */
+  perAddress: number;
+  /** A connection that has sent nothing for this long after opening is closed. */
+  silentMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -90,6 +96,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_024,
+  perAddress: 64,
+  silentMs: 2_000,
 };
 
 export interface ServerState {
@@ -115,7 +123,13 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-const API_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'];
+const API_ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Idempotency-Key',
+  DEVICE_KEY_HEADER,
+];
 
 function pathOf(url: string): string {
   const at = url.indexOf('?');
@@ -180,15 +194,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const hashing = options.passwordHashing ?? DEFAULT_SCRYPT;
   const latencyMs = options.latencyMs ?? 0;
 
+  // A folder that must not be published is refused before anything is created or deleted.
+  const staticDir = options.staticDir
+    ? checkStaticRoot(resolve(options.staticDir), options.dbPath)
+    : null;
   if (options.reset) removeDatabase(options.dbPath);
   const db = openDatabase(options.dbPath);
-  let staticDir: string | null = null;
-  try {
-    if (options.staticDir) staticDir = checkStaticRoot(resolve(options.staticDir), options.dbPath);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
   let seeded = false;
   let dummyHash: string;
   let market: RunningMarket;
@@ -222,7 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now().getTime(),
     ),
     passwordChanges: new PasswordChangeLimiter(() => now().getTime()),
-    hashes: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
+    hashes: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }, () => now().getTime()),
     dummyHash: Promise.resolve(dummyHash),
   };
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -240,7 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
-  app.server.maxConnections = limits.maxConnections;
+  shareConnections(app.server, limits);
   const streams = new StreamHub(ctx, { ...DEFAULT_STREAM_LIMITS, ...options.stream }, writeLine);
   app.decorate('velbaro', { db, seeded, simulator: market.simulator, streams });
   // Before the WebSocket plugin's own closing: streams are told why they end.

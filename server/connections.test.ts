@@ -1,7 +1,7 @@
 // Slow or idle clients cannot hold connections open.
 import { connect, type Socket } from 'node:net';
 
-import { startTestServer, type TestServer } from './testing';
+import { requestFrom, signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -70,8 +70,93 @@ test('the server runs with time-outs and a connection cap by default', async () 
       http.timeout,
       http.keepAliveTimeout,
       http.maxConnections,
-    ]).toEqual([10_000, 5_000, 30_000, 5_000, 1_024]);
+    ]).toEqual([10_000, 5_000, 30_000, 5_000, 1_025]);
+    // (One above the cap of 1,024: a newcomer at the cap takes an idle connection's place.)
   } finally {
     await plain.close();
   }
+});
+
+describe('connections shared between addresses', () => {
+  /**
+   * Keeps `total` sockets open from `addresses` (in turn), opening each again when the
+   * server closes it; every other one trickles a request a header line at a time.
+   */
+  function holdSockets(target: TestServer, addresses: string[], total: number) {
+    const { port } = new URL(target.baseUrl);
+    let running = true;
+    let opened = 0;
+    const timers = new Set<NodeJS.Timeout>();
+    const sockets = new Set<Socket>();
+    const openOne = (n: number) => {
+      if (!running) return;
+      opened += 1;
+      const socket = connect({
+        port: Number(port),
+        host: '127.0.0.1',
+        localAddress: addresses[n % addresses.length],
+      });
+      sockets.add(socket);
+      socket.on('error', () => {});
+      if (n % 2 === 1) {
+        socket.once('connect', () => {
+          socket.write('GET /api/v1/matches HTTP/1.1\r\n');
+          const drip = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 500);
+          timers.add(drip);
+          socket.once('close', () => {
+            clearInterval(drip);
+            timers.delete(drip);
+          });
+        });
+      }
+      socket.once('close', () => {
+        sockets.delete(socket);
+        const again = setTimeout(() => {
+          timers.delete(again);
+          openOne(n);
+        }, 100);
+        timers.add(again);
+      });
+    };
+    for (let n = 0; n < total; n += 1) openOne(n);
+    return {
+      opened: () => opened,
+      stop: () => {
+        running = false;
+        for (const timer of timers) clearTimeout(timer);
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  test.each([
+    ['one address', 1],
+    ['50 addresses', 50],
+  ])(
+    '1,100 idle and slow sockets from %s leave a member answered',
+    async (_case, count) => {
+      const target = await startTestServer();
+      const addresses = Array.from({ length: count }, (_, i) => `127.0.40.${i + 1}`);
+      const hold = holdSockets(target, addresses, 1_100);
+      try {
+        const token = await signIn(target.baseUrl, 'member01');
+        await new Promise((done) => setTimeout(done, 1_000));
+        let answered = 0;
+        const tries = 40;
+        for (let i = 0; i < tries; i += 1) {
+          const answer = await requestFrom('127.0.0.1', target.baseUrl, 'GET', '/api/v1/me', {
+            token,
+          }).catch(() => null);
+          if (answer?.status === 200) answered += 1;
+          await new Promise((done) => setTimeout(done, 25));
+        }
+        expect(hold.opened()).toBeGreaterThanOrEqual(1_100);
+        expect(answered / tries).toBeGreaterThanOrEqual(0.95);
+      } finally {
+        hold.stop();
+        await target.close();
+      }
+    },
+    30_000,
+  );
 });

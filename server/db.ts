@@ -143,6 +143,22 @@ const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
   `,
+  `
+  -- Devices an account signed in from, by the SHA-256 of the key each holds; they replace
+  -- the known addresses.
+  CREATE TABLE known_devices (
+    user_id      INTEGER NOT NULL REFERENCES users (id),
+    key_sha256   BLOB    NOT NULL,
+    last_sign_in INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key_sha256)
+  ) WITHOUT ROWID;
+  DROP TABLE known_addresses;
+
+  -- A session ends after a day without use; it remembers the device it was given to.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+  UPDATE sessions SET last_used_at = created_at;
+  ALTER TABLE sessions ADD COLUMN device_sha256 BLOB;
+  `,
 ];
 
 /** Deletes a database file and its write-ahead log. */

@@ -1,39 +1,57 @@
-// Limits on password guessing that never lock a member out from a device they use.
+// Limits on password guessing that never lock a member out of a device they use.
 //
-// - The hard limit counts attempts per (user name, address): one address guessing at
-//   one account is stopped, and told when it may try again.
-// - Attempts per address across user names stop one address from spraying many accounts.
-// - Failures per user name across addresses: after a burst, only addresses that signed in
-//   to the account before may go on trying. The refusal names no time, so an attacker
-//   spread over many addresses cannot top the burst up just before it runs out.
+// A device is known to an account once it signed in to it: it holds a device key the
+// server gave it (known_devices.ts). Sign-ins are counted apart for known and unknown devices:
 //
-// An attempt counts from the moment it starts (so a burst of parallel guesses is limited
-// too); a successful sign-in takes its attempt back and clears its (user name, address)
-// failures, but not the account's burst: a member who gets in does not reopen the door.
+// - A known device is limited only by its own failures: the holder of the key is the
+//   only one who can spend them, so nobody else's guesses ever refuse it.
+// - An unknown device is bounded per (user name, address) and per address across user
+//   names, successes included (an address that signs in to many accounts of its own uses
+//   its share like one that guesses), and a few sign-ins of one address at a time. An
+//   IPv6 address counts by its /64 (addresses.ts). Sign-ins of known devices count
+//   against their address's share of the hash queue instead (hash_queue.ts).
+// - Failures are answered late, later with each failure of the same device or address
+//   and with every ten failures of the account; a right password is never held back.
+//
+// Refusals name no time: a `Retry-After` would tell an attacker spread over many
+// addresses when to top its attempts up. An attempt counts from the moment it starts
+// (so a burst of parallel guesses is limited too).
 
 export interface LoginLimits {
-  /** Attempts per user name from one address within the window. */
+  /** Attempts per user name from one address within the window, from unknown devices. */
   perUserAddress: number;
-  /** Attempts from one address across user names within the window. */
+  /** Attempts from one address across user names within the window, successes included. */
   perAddress: number;
-  /** Failed attempts per user name across all addresses after which only known addresses may try. */
-  userBurst: number;
+  /** Sign-ins from one address under way at once, from unknown devices. */
+  inFlightPerAddress: number;
+  /** Failures of one known device of one account within the window. */
+  perDevice: number;
+  /** The answer to a first failure is held this long; each further failure doubles it. */
+  failureDelayMs: number;
+  /** The longest a failure's answer is held. */
+  maxFailureDelayMs: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perUserAddress: 5,
   perAddress: 20,
-  userBurst: 10,
+  inFlightPerAddress: 4,
+  perDevice: 10,
+  failureDelayMs: 250,
+  maxFailureDelayMs: 4_000,
   windowMs: 15 * 60_000,
 };
 
-/** A sign-in makes its address known to the account for this long. */
-export const KNOWN_ADDRESS_MS = 30 * 24 * 3_600_000;
+/** Failures of an account, from anywhere, that double the delay of its failed answers once more. */
+const ACCOUNT_FAILURES_PER_DOUBLING = 10;
 
 export type AttemptDecision =
-  /** `succeeded` after a right password; `withdraw` when the password was never checked. */
-  | { allowed: true; succeeded: () => void; withdraw: () => void }
+  /**
+   * `succeeded` after a right password; `failed` after a wrong one, with how long to hold
+   * its answer; `withdraw` when the password was never checked.
+   */
+  | { allowed: true; succeeded: () => void; failed: () => number; withdraw: () => void }
   /** `retryAfterSeconds` is null when the refusal must not say when to come back. */
   | { allowed: false; retryAfterSeconds: number | null };
 
@@ -93,8 +111,18 @@ export function normalUsername(username: string): string {
   return username.trim().toLowerCase();
 }
 
+/** How a sign-in presents itself: the account it names, its address group, and its device. */
+export interface SignInClient {
+  username: string;
+  /** The address group (addresses.ts). */
+  address: string;
+  /** The hash of a device key this account knows, or null for an unknown device. */
+  knownDevice: string | null;
+}
+
 export class LoginLimiter {
   private readonly window: AttemptWindow;
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly limits: LoginLimits,
@@ -103,53 +131,75 @@ export class LoginLimiter {
     this.window = new AttemptWindow(limits.windowMs, now);
   }
 
-  /**
-   * Whether a sign-in may go ahead. `isKnownAddress` tells whether the address signed in
-   * to the account before; it is asked only once the account has seen a burst of failures.
-   */
-  begin(username: string, address: string, isKnownAddress: () => boolean): AttemptDecision {
+  /** Whether a sign-in may go ahead. */
+  begin({ username, address, knownDevice }: SignInClient): AttemptDecision {
     const name = normalUsername(username);
-    const pairKey = `pair:${name}\u0000${address}`;
     const addressKey = `addr:${address}`;
-    const userKey = `user:${name}`;
-    const pair = this.window.recent(pairKey);
-    const addr = this.window.recent(addressKey);
-    const hardLimits = [
-      pair.length >= this.limits.perUserAddress ? pair : null,
-      addr.length >= this.limits.perAddress ? addr : null,
-    ].filter((list): list is number[] => list !== null);
-    if (hardLimits.length > 0) {
-      return {
-        allowed: false,
-        retryAfterSeconds: Math.max(
-          ...hardLimits.map((list) => this.window.secondsUntilFree(list)),
-        ),
-      };
-    }
-    if (this.window.recent(userKey).length >= this.limits.userBurst && !isKnownAddress()) {
+    const accountFailures = `fail:${name}`;
+    const own =
+      knownDevice === null ? `pair:${name}\u0000${address}` : `dev:${name}\u0000${knownDevice}`;
+    const flying = this.inFlight.get(address) ?? 0;
+    if (knownDevice === null) {
+      if (
+        flying >= this.limits.inFlightPerAddress ||
+        this.window.recent(own).length >= this.limits.perUserAddress ||
+        this.window.recent(addressKey).length >= this.limits.perAddress
+      ) {
+        return { allowed: false, retryAfterSeconds: null };
+      }
+    } else if (this.window.recent(own).length >= this.limits.perDevice) {
       return { allowed: false, retryAfterSeconds: null };
     }
     const at = this.now();
-    this.window.add(pairKey, at);
-    this.window.add(addressKey, at);
-    this.window.add(userKey, at);
+    // A known device's own count holds only its failures; an unknown one's, its attempts,
+    // which count against its address too (the hash queue shares out the known ones).
+    if (knownDevice === null) {
+      this.window.add(own, at);
+      this.window.add(addressKey, at);
+    }
+    this.inFlight.set(address, flying + 1);
+    let ended = false;
+    const end = () => {
+      if (ended) return false;
+      ended = true;
+      const left = (this.inFlight.get(address) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(address, left);
+      else this.inFlight.delete(address);
+      return true;
+    };
     return {
       allowed: true,
       succeeded: () => {
-        this.window.clear(pairKey);
-        this.window.remove(addressKey, at);
-        this.window.remove(userKey, at);
+        if (end()) this.window.clear(own);
+      },
+      failed: () => {
+        if (!end()) return 0;
+        const failedAt = this.now();
+        if (knownDevice !== null) this.window.add(own, failedAt);
+        this.window.add(accountFailures, failedAt);
+        const doublings = Math.max(
+          this.window.recent(own).length - 1,
+          Math.floor(this.window.recent(accountFailures).length / ACCOUNT_FAILURES_PER_DOUBLING),
+        );
+        return Math.min(
+          this.limits.maxFailureDelayMs,
+          this.limits.failureDelayMs * 2 ** Math.min(doublings, 20),
+        );
       },
       withdraw: () => {
-        this.window.remove(pairKey, at);
+        if (!end()) return;
+        if (knownDevice !== null) return;
+        this.window.remove(own, at);
         this.window.remove(addressKey, at);
-        this.window.remove(userKey, at);
       },
     };
   }
 }
 
-/** Password changes per member: wrong current passwords count, a right one clears them. */
+/**
+ * Password changes per session: wrong current passwords count, a right one clears them.
+ * Another session's failures (a thief's copy of a token) never hold the owner back.
+ */
 export const PASSWORD_CHANGE_LIMITS = { attempts: 5, windowMs: 15 * 60_000 };
 
 export class PasswordChangeLimiter {
@@ -159,8 +209,9 @@ export class PasswordChangeLimiter {
     this.window = new AttemptWindow(PASSWORD_CHANGE_LIMITS.windowMs, now);
   }
 
-  begin(userId: number): AttemptDecision {
-    const key = String(userId);
+  /** `session` is the session's selector. */
+  begin(session: string): AttemptDecision {
+    const key = session;
     const recent = this.window.recent(key);
     if (recent.length >= PASSWORD_CHANGE_LIMITS.attempts) {
       return { allowed: false, retryAfterSeconds: this.window.secondsUntilFree(recent) };
@@ -170,6 +221,7 @@ export class PasswordChangeLimiter {
     return {
       allowed: true,
       succeeded: () => this.window.clear(key),
+      failed: () => 0,
       withdraw: () => this.window.remove(key, at),
     };
   }

@@ -163,6 +163,8 @@ test('every answer of every route matches the document', async () => {
       token: 'member02',
       body: { current_password: 'demo1234', new_password: 'a-new-one-2' },
     },
+    { method: 'POST', path: '/api/v1/auth/logout-all', token: 'member01' },
+    { method: 'POST', path: '/api/v1/auth/logout-all', token: 'bad' },
     { method: 'POST', path: '/api/v1/auth/logout', token: 'member01' },
     { method: 'POST', path: '/api/v1/auth/logout', body: { token: 7 } },
   ];

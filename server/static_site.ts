@@ -3,7 +3,7 @@
 // the build did not mean to publish (dotfiles, links out of the folder).
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
 
 /** Files whose name changes with their content may be kept by a browser for good. */
@@ -18,12 +18,57 @@ function isInside(root: string, path: string): boolean {
 
 /** The real location of a path that may not exist yet (the database before its first start). */
 function realLocation(path: string): string {
-  return existsSync(path) ? realpathSync(path) : join(realpathSync(dirname(path)), basename(path));
+  const missing: string[] = [];
+  let at = path;
+  while (!existsSync(at)) {
+    const parent = dirname(at);
+    if (parent === at) break;
+    missing.unshift(basename(at));
+    at = parent;
+  }
+  return join(realpathSync(at), ...missing);
+}
+
+/** The folder holding the git repository (`.git` folder or file) that `folder` is in, or null. */
+function gitWorkTree(folder: string): string | null {
+  for (let at = folder; ; at = dirname(at)) {
+    if (existsSync(join(at, '.git'))) return at;
+    if (dirname(at) === at) return null;
+  }
+}
+
+/** Files a web build never holds: sources, configuration, databases. */
+const UNPUBLISHABLE =
+  /\.(ts|tsx|mts|cts|jsx|py|rb|go|rs|java|kt|swift|c|h|cc|cpp|sh|sql|sqlite|sqlite3|db|db3|env|lock)$|(-wal|-shm|-journal)$|^(package\.json|package-lock\.json|tsconfig\.json|\.env.*)$/i;
+/** How many entries of a folder are looked at before it is taken as not a build. */
+const MAX_ENTRIES = 20_000;
+
+/** The first file under `root` that a build would not hold, or null. */
+function unpublishableFile(root: string): string | null {
+  const folders = [root];
+  let seen = 0;
+  while (folders.length > 0) {
+    const folder = folders.pop() ?? root;
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      seen += 1;
+      if (seen > MAX_ENTRIES) return join(folder, entry.name);
+      const full = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name === '.git') return full;
+        folders.push(full);
+      } else if (UNPUBLISHABLE.test(entry.name)) {
+        return full;
+      }
+    }
+  }
+  return null;
 }
 
 /**
- * The real path of a folder that is safe to publish as a whole; fails for one that holds
- * the database or a git repository (`--static .` would publish both).
+ * The real path of a folder that is safe to publish as a whole. Refused: a folder that
+ * holds the database or a git repository, and, inside a git work tree, any folder but a
+ * build output (an index.html and no sources or database files): `--static server`
+ * would publish the sources and an old database.
  */
 export function checkStaticRoot(root: string, dbPath: string): string {
   if (!existsSync(root) || !statSync(root).isDirectory()) {
@@ -37,6 +82,19 @@ export function checkStaticRoot(root: string, dbPath: string): string {
   }
   if (dbPath !== ':memory:' && isInside(real, realLocation(dbPath))) {
     throw new Error(`--static ${root}: the folder holds the database; serve the web build only`);
+  }
+  if (gitWorkTree(real) !== null) {
+    if (!existsSync(join(real, 'index.html'))) {
+      throw new Error(
+        `--static ${root}: the folder is inside a git work tree and has no index.html; serve the web build only`,
+      );
+    }
+    const found = unpublishableFile(real);
+    if (found !== null) {
+      throw new Error(
+        `--static ${root}: the folder is inside a git work tree and holds ${relative(real, found)}, which no web build holds; serve the web build only`,
+      );
+    }
   }
   return real;
 }

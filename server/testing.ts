@@ -19,16 +19,22 @@ export interface TestServer {
 /** Cheaper than production hashing so that tests sign in quickly; the format is the same. */
 export const TEST_HASHING = { N: 2 ** 12, r: 8, p: 1 };
 
-export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** `host` may be '::1' to listen on the IPv6 loopback instead. */
+export async function startTestServer(
+  opts: Partial<ServerOptions> = {},
+  host = '127.0.0.1',
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velbaro-server-'));
   const app = await buildServer({
     dbPath: join(dir, 'test.sqlite'),
     logger: false,
     passwordHashing: TEST_HASHING,
     ...opts,
+    // Wrong passwords are answered at once unless a test asks for the delays.
+    loginLimits: { failureDelayMs: 0, ...opts.loginLimits },
   });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    await app.listen({ host, port: 0 });
   } catch (error) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -37,7 +43,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`,
     app,
     db: app.velbaro.db,
     close: async () => {
@@ -59,7 +65,17 @@ export async function requestJson(
   baseUrl: string,
   method: 'GET' | 'POST',
   path: string,
-  { token, body, query }: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+  {
+    token,
+    body,
+    query,
+    headers = {},
+  }: {
+    token?: string;
+    body?: unknown;
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<JsonAnswer> {
   const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
   const response = await fetch(`${baseUrl}${path}${search}`, {
@@ -68,6 +84,7 @@ export async function requestJson(
       Accept: 'application/json',
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body:
       method === 'POST'
@@ -84,16 +101,23 @@ export async function requestJson(
   };
 }
 
-/** Signs in and returns the token. */
+/** The device key each account was given on each test server, as the app keeps it. */
+const deviceKeys = new Map<string, string>();
+
+/** Signs in the way the app does (sending the device key of its last sign-in) and returns the token. */
 export async function signIn(
   baseUrl: string,
   username: string,
   password = 'demo1234',
 ): Promise<string> {
+  const device = `${baseUrl} ${username}`;
+  const key = deviceKeys.get(device);
   const answer = await requestJson(baseUrl, 'POST', '/api/v1/auth/login', {
     body: { username, password },
+    headers: key ? { 'Device-Key': key } : {},
   });
   if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status}`);
+  deviceKeys.set(device, answer.body.meta.device_key as string);
   return answer.body.meta.token as string;
 }
 

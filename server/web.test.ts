@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -154,6 +154,48 @@ test.each([
   }
 });
 
+describe('--static inside a git work tree', () => {
+  let checkout: string;
+  beforeAll(() => {
+    checkout = mkdtempSync(join(tmpdir(), 'velbaro-checkout-'));
+    mkdirSync(join(checkout, '.git'));
+    mkdirSync(join(checkout, 'server', 'data'), { recursive: true });
+    writeFileSync(join(checkout, 'server', 'app.ts'), 'export {};');
+    writeFileSync(join(checkout, 'server', 'data', 'old.sqlite'), 'old database');
+    mkdirSync(join(checkout, 'public'));
+    writeFileSync(join(checkout, 'public', 'favicon.ico'), 'icon');
+    mkdirSync(join(checkout, 'dist', '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(checkout, 'dist', 'index.html'), '<!doctype html>');
+    writeFileSync(join(checkout, 'dist', '_expo', 'static', 'js', 'index-1.js'), 'app');
+    mkdirSync(join(checkout, 'stale'));
+    writeFileSync(join(checkout, 'stale', 'index.html'), '<!doctype html>');
+    writeFileSync(join(checkout, 'stale', 'velbaro.sqlite-wal'), 'log');
+  });
+  afterAll(() => rmSync(checkout, { recursive: true, force: true }));
+
+  test.each([
+    ['a folder of sources and an old database', 'server', /inside a git work tree/],
+    ['a folder without index.html', 'public', /no index\.html/],
+    ['a build output beside a database log', 'stale', /holds velbaro\.sqlite-wal/],
+  ])('refuses %s before creating anything', async (_case, folder, reason) => {
+    const dbPath = join(checkout, 'new-data', 'velbaro.sqlite');
+    await expect(
+      startTestServer({ staticDir: join(checkout, folder), dbPath, reset: true }),
+    ).rejects.toThrow(reason);
+    expect(existsSync(join(checkout, 'new-data'))).toBe(false);
+    expect(existsSync(join(checkout, 'server', 'data', 'old.sqlite'))).toBe(true);
+  });
+
+  test('serves a build output', async () => {
+    const site = await startTestServer({ staticDir: join(checkout, 'dist') });
+    try {
+      expect((await fetch(`${site.baseUrl}/_expo/static/js/index-1.js`)).status).toBe(200);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
 test('/%61pi/v1/me is the API route with the API headers', async () => {
   const answer = await get('/%61pi/v1/me', { headers: { Origin: 'http://localhost:8081' } });
   expect(answer.status).toBe(401);
@@ -186,6 +228,7 @@ test('the API answers cross-origin callers and their preflight', async () => {
   expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Device-Key/);
   const answer = await get('/api/v1/matches', { headers: { Origin: 'http://localhost:8081' } });
   expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   expect(answer.headers.get('cache-control')).toBe('no-store');

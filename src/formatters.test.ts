@@ -7,6 +7,8 @@ import {
   formatMoney,
   formatNumber,
   formatSignedMoney,
+  nameLetters,
+  plainName,
   titleCase,
 } from './formatters';
 
@@ -172,5 +174,23 @@ describe('titleCase', () => {
     ['_lost', '_lost'],
   ])('%p gives %p', (text, expected) => {
     expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe('plainName', () => {
+  test.each([
+    ['a plain name', 'Northbridge', 'Northbridge'],
+    ['a right-to-left override', 'Northbridge\u202E', 'Northbridge'],
+    ['an embedding and its pop', '\u202BKingsport\u202C FC', 'Kingsport FC'],
+    ['isolates and marks', '\u2067Ashford\u2069\u200F\u200E\u061C', 'Ashford'],
+    ['a Myanmar name', 'ရန်ကုန် United', 'ရန်ကုန် United'],
+    ['a Hebrew name, isolated', 'מכבי\u202E', '\u2068מכבי\u2069'],
+    ['an Arabic name, isolated', 'الأهلي', '\u2068الأهلي\u2069'],
+  ])('%s', (_case, name, shown) => {
+    expect(plainName(name)).toBe(shown);
+  });
+
+  test('the letters of an isolated name are the name', () => {
+    expect(nameLetters(plainName('الأهلي'))).toBe('الأهلي');
   });
 });

@@ -151,3 +151,29 @@ export function titleCase(text: string): string {
   if (text.length === 0) return text;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** Bidirectional formatting characters: embeddings, overrides, isolates and marks. */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+/** Letters of right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko and the like). */
+const RIGHT_TO_LEFT =
+  /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * A name from the server (a team, a league, a member) as plain text that cannot reorder
+ * the texts beside it: its bidirectional controls are removed, and a name in a
+ * right-to-left script is isolated (U+2068 ... U+2069), so an amount or a score next to it
+ * reads as it is. A left-to-right name comes back as it was, controls aside.
+ */
+export function plainName(name: string): string {
+  const plain = name.replace(BIDI_CONTROLS, '');
+  return RIGHT_TO_LEFT.test(plain)
+    ? `${FIRST_STRONG_ISOLATE}${plain}${POP_DIRECTIONAL_ISOLATE}`
+    : plain;
+}
+
+/** The name without the isolation `plainName` added (for initials and the like). */
+export function nameLetters(name: string): string {
+  return name.replace(BIDI_CONTROLS, '');
+}

@@ -308,3 +308,21 @@ describe('decoders never fail with anything but the type failure', () => {
     );
   });
 });
+
+test('names and labels from the server come without bidirectional controls', () => {
+  const match = Match.fromJson({
+    id: 1,
+    league: 'Premier\u202E League',
+    home_team: 'Northbridge\u202E',
+    away_team: '\u2067Kingsport',
+    home_odd_text: '1+50\u202E',
+  });
+  expect([match.league, match.homeTeam, match.awayTeam, match.homeOddText]).toEqual([
+    'Premier League',
+    'Northbridge',
+    'Kingsport',
+    '1+50',
+  ]);
+  const user = User.fromJson({ username: 'm1', full_name: '\u202EAung Aung' });
+  expect([user.displayName, user.initials]).toEqual(['Aung Aung', 'AA']);
+});

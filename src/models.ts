@@ -1,5 +1,6 @@
 // The records of the member API. All are immutable values built by fromJson.
 
+import { nameLetters, plainName } from './formatters';
 import { FieldReader, type JsonObject } from './json_fields';
 import { matchMyanmarOdds, type MyanmarOdds } from './myanmar_odds';
 
@@ -36,8 +37,8 @@ export class User {
     const maxBetAmount = r.number('max_bet_amount', 0);
     return new User({
       id: r.integer('id', 0),
-      username: r.text('username', ''),
-      fullName: r.text('full_name', ''),
+      username: plainName(r.text('username', '')),
+      fullName: plainName(r.text('full_name', '')),
       role: r.text('role', 'member'),
       currency: r.text('currency', 'MMK'),
       balance: r.number('balance', 0),
@@ -58,7 +59,7 @@ export class User {
   }
 
   get initials(): string {
-    const name = this.displayName.trim();
+    const name = nameLetters(this.displayName).trim();
     if (name === '') return '?';
     const parts = name.split(/\s+/u);
     const first = parts[0] ?? '';
@@ -107,9 +108,9 @@ export class Match {
     const r = new FieldReader(json, 'match');
     return new Match({
       id: r.integer('id', 0),
-      league: r.text('league', ''),
-      homeTeam: r.text('home_team', ''),
-      awayTeam: r.text('away_team', ''),
+      league: plainName(r.text('league', '')),
+      homeTeam: plainName(r.text('home_team', '')),
+      awayTeam: plainName(r.text('away_team', '')),
       favTeam: r.text('fav_team', 'home'),
       bodyRate: r.text('body_rate', ''),
       ouRate: r.text('ou_rate', ''),
@@ -117,10 +118,10 @@ export class Match {
       awayOdds: r.number('away_odds', 0.95),
       overOdds: r.number('over_odds', 0.95),
       underOdds: r.number('under_odds', 0.95),
-      homeOddText: r.text('home_odd_text', ''),
-      awayOddText: r.text('away_odd_text', ''),
-      overOddText: r.text('over_odd_text', ''),
-      underOddText: r.text('under_odd_text', ''),
+      homeOddText: plainName(r.text('home_odd_text', '')),
+      awayOddText: plainName(r.text('away_odd_text', '')),
+      overOddText: plainName(r.text('over_odd_text', '')),
+      underOddText: plainName(r.text('under_odd_text', '')),
       kickoffTime: r.dateTime('kickoff_time'),
       status: r.text('status', 'upcoming'),
       homeScore: r.integerOrNull('home_score'),
@@ -232,13 +233,13 @@ export class Bet {
     return new Bet({
       choice: r.text('choice', ''),
       stakeAmount: r.number('stake_amount', 0),
-      oddText: r.text('odd_text', ''),
+      oddText: plainName(r.text('odd_text', '')),
       payoutAmount: r.number('payout_amount', 0),
       status: r.text('status', 'pending'),
       createdAt: r.dateTime('created_at'),
-      league: r.text('league', ''),
-      homeTeam: r.text('home_team', ''),
-      awayTeam: r.text('away_team', ''),
+      league: plainName(r.text('league', '')),
+      homeTeam: plainName(r.text('home_team', '')),
+      awayTeam: plainName(r.text('away_team', '')),
     });
   }
 
@@ -321,7 +322,7 @@ export class StatementTransaction {
       type: r.text('type', ''),
       amount: r.number('amount', 0),
       balanceAfter: r.number('balance_after', 0),
-      note: r.text('note', ''),
+      note: plainName(r.text('note', '')),
       createdAt: r.dateTime('created_at'),
     });
   }

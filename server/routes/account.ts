@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
+import { addressGroup } from '../addresses';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { isKnownAddress, rememberAddress } from '../known_addresses';
-import type { AttemptDecision } from '../login_limiter';
-import { MAX_PASSWORD_CHARACTERS, passwordProblem } from '../password_policy';
+import type { HashTicket } from '../hash_queue';
+import {
+  DEVICE_KEY_HEADER,
+  forgetOtherDevices,
+  isKnownDevice,
+  presentedDevice,
+  rememberDevice,
+} from '../known_devices';
+import { normalUsername, type AttemptDecision } from '../login_limiter';
+import { MAX_PASSWORD_CHARACTERS, normalPassword, passwordProblem } from '../password_policy';
 import { USER_SELECT, userJson, type UserRow } from '../records';
 import { answer, BEARER, responses } from '../schemas';
 import { hashPassword, verifyPassword } from '../security';
@@ -13,6 +21,7 @@ import {
   bearerToken,
   createSession,
   revokeAllSessions,
+  revokeOtherSessions,
   revokeToken,
   SESSION_ENDED,
   sessionIsLive,
@@ -30,15 +39,31 @@ interface PasswordBody {
   new_password: string;
 }
 
+const TOKEN = { type: 'string', description: 'Bearer token for the Authorization header.' };
+const DEVICE_KEY = {
+  type: 'string',
+  description: `This device's key (256 random bits, base64url): keep it beside the token and send it in the ${DEVICE_KEY_HEADER} header of later sign-ins.`,
+};
+
 const withToken = answer(
   'The account and a new bearer token.',
   { $ref: 'User#' },
-  { token: { type: 'string', description: 'Bearer token for the Authorization header.' } },
+  { token: TOKEN },
 );
 
 const loginSchema = {
   summary: 'Sign in',
+  description: `A device that signed in before sends the key it was given in the ${DEVICE_KEY_HEADER} header: such a sign-in is never refused for other devices' failures, and waits less when the server is busy. Too many attempts answer 429, without saying when to try again.`,
   tags: ['account'],
+  headers: {
+    type: 'object',
+    properties: {
+      [DEVICE_KEY_HEADER.toLowerCase()]: {
+        type: 'string',
+        description: 'The device key of an earlier sign-in of this account, if the device has one.',
+      },
+    },
+  },
   body: {
     type: 'object',
     additionalProperties: false,
@@ -48,7 +73,16 @@ const loginSchema = {
       password: { type: 'string', maxLength: MAX_PASSWORD_CHARACTERS },
     },
   },
-  response: responses(withToken),
+  response: responses(
+    answer(
+      'The account, a new bearer token and the device key.',
+      { $ref: 'User#' },
+      {
+        token: TOKEN,
+        device_key: DEVICE_KEY,
+      },
+    ),
+  ),
 } as const;
 
 const logoutSchema = {
@@ -62,6 +96,22 @@ const logoutSchema = {
   ),
 } as const;
 
+const logoutAllSchema = {
+  summary: 'Sign out other devices',
+  description:
+    'Ends every session of the account except the one of the Authorization header; the caller stays signed in.',
+  tags: ['account'],
+  security: BEARER,
+  response: responses(
+    answer('How many sessions were ended.', {
+      type: 'object',
+      additionalProperties: false,
+      required: ['ended'],
+      properties: { ended: { type: 'integer', minimum: 0 } },
+    }),
+  ),
+} as const;
+
 const meSchema = {
   summary: 'The signed-in account',
   tags: ['account'],
@@ -72,7 +122,7 @@ const meSchema = {
 const passwordSchema = {
   summary: 'Change the password',
   description:
-    'Ends every session of the account, this one included; the answer carries the token of a new one.',
+    'Ends every session of the account, this one included, and forgets every device but this one; the answer carries the token of a new session. Wrong current passwords are limited per session.',
   tags: ['account'],
   security: BEARER,
   body: {
@@ -102,6 +152,18 @@ function tooManyAttempts(
   );
 }
 
+/**
+ * Whether a password is the stored one: in NFC, as every password is hashed now; a
+ * password that NFC changes is also tried as typed, for hashes made before that.
+ */
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const normal = normalPassword(password);
+  if (await verifyPassword(normal, stored)) return true;
+  return normal !== password && verifyPassword(password, stored);
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 /** Runs a password check; an attempt that never got to it does not count. */
 async function checked<T>(attempt: { withdraw: () => void }, work: () => Promise<T>): Promise<T> {
   try {
@@ -115,22 +177,42 @@ async function checked<T>(attempt: { withdraw: () => void }, work: () => Promise
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: LoginBody }>('/api/v1/auth/login', { schema: loginSchema }, async (request) => {
     const { username, password } = request.body;
-    const known = () => isKnownAddress(ctx.db, username, request.ip, ctx.now().getTime());
-    const attempt = ctx.limiter.begin(username, request.ip, known);
-    if (!attempt.allowed) throw tooManyAttempts(attempt, 'sign-in attempts');
+    const address = addressGroup(request.ip);
+    const now = ctx.now().getTime();
     const user = ctx.db.prepare(`${USER_SELECT} WHERE u.username = ?`).get(username.trim()) as
       UserRow | undefined;
+    const presented = presentedDevice(request.headers['device-key']);
+    const known =
+      user !== undefined &&
+      presented !== null &&
+      isKnownDevice(ctx.db, user.id, presented.digest, now);
+    const attempt = ctx.limiter.begin({
+      username,
+      address,
+      knownDevice: known ? presented.digest.toString('hex') : null,
+    });
+    if (!attempt.allowed) throw tooManyAttempts(attempt, 'sign-in attempts');
     const stored = user?.password_hash ?? (await ctx.dummyHash);
+    const ticket: HashTicket = { address, account: normalUsername(username), first: known };
     const matches = await checked(attempt, () =>
-      ctx.hashes.run(() => verifyPassword(password, stored), known()),
+      ctx.hashes.run(() => passwordMatches(password, stored), ticket),
     );
-    if (!user || !matches) throw new ApiError(401, BAD_CREDENTIALS);
+    if (!user || !matches) {
+      // A wrong password is answered late, later with each failure (login_limiter.ts).
+      await sleep(attempt.failed());
+      throw new ApiError(401, BAD_CREDENTIALS);
+    }
     attempt.succeeded();
     if (user.is_active !== 1)
       throw new ApiError(403, 'This account is disabled. Contact your agent.');
-    rememberAddress(ctx.db, user.id, request.ip, ctx.now().getTime());
-    const token = createSession(ctx, user.id);
-    return { data: userJson(user), meta: { token } };
+    const device = rememberDevice(ctx.db, user.id, presented, ctx.now().getTime());
+    const token = createSession(ctx, user.id, device.digest);
+    return { data: userJson(user), meta: { token, device_key: device.key } };
+  });
+
+  app.post('/api/v1/auth/logout-all', { schema: logoutAllSchema }, async (request) => {
+    const session = authenticate(ctx, request);
+    return { data: { ended: revokeOtherSessions(ctx, session.user.id, session.sessionId) } };
   });
 
   // Always 200, whatever the body. The token to revoke comes from the Authorization
@@ -158,28 +240,38 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const session = authenticate(ctx, request);
       const { user } = session;
       const { current_password: current, new_password: next } = request.body;
-      const attempt = ctx.passwordChanges.begin(user.id);
+      const attempt = ctx.passwordChanges.begin(session.selector);
       if (!attempt.allowed) throw tooManyAttempts(attempt, 'password change attempts');
       const problem = passwordProblem(next, user.username);
       if (problem) {
         attempt.withdraw();
         throw new ApiError(400, problem);
       }
+      const ticket: HashTicket = {
+        address: addressGroup(request.ip),
+        account: normalUsername(user.username),
+        first: true,
+      };
       const right = await checked(attempt, () =>
-        ctx.hashes.run(() => verifyPassword(current, user.password_hash), true),
+        ctx.hashes.run(() => passwordMatches(current, user.password_hash), ticket),
       );
       if (!right) throw new ApiError(400, 'Your current password is not correct.');
       attempt.succeeded();
-      const hash = await ctx.hashes.run(() => hashPassword(next, ctx.hashing), true);
+      const hash = await ctx.hashes.run(
+        () => hashPassword(normalPassword(next), ctx.hashing),
+        ticket,
+      );
       // The session is read again after the slow hashing: a sign-out or another change
       // in the meantime ended it, and then nothing is changed.
-      // The new password ends every session, this one included; the answer carries the replacement.
+      // The new password ends every session, this one included (the answer carries the
+      // replacement), and forgets every device but this one.
       const token = ctx.db
         .transaction(() => {
           if (!sessionIsLive(ctx, session)) throw new ApiError(401, SESSION_ENDED);
           ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
           revokeAllSessions(ctx, user.id);
-          return createSession(ctx, user.id);
+          forgetOtherDevices(ctx.db, user.id, session.device);
+          return createSession(ctx, user.id, session.device);
         })
         .immediate();
       const fresh = ctx.db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(user.id) as UserRow;

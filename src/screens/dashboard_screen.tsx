@@ -38,7 +38,11 @@ import {
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
-import { ProfileTab, showConfirmLogoutDialog } from './dashboard/profile_tab';
+import {
+  ProfileTab,
+  showConfirmLogoutDialog,
+  showConfirmSignOutOthersDialog,
+} from './dashboard/profile_tab';
 
 export interface DashboardScreenProps {
   api: ApiClient;
@@ -84,6 +88,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         openBetSlip: (request) => showBetSlipSheet(host, api, request),
         openChangePassword: () => showChangePasswordDialog(host, api),
         confirmLogout: () => showConfirmLogoutDialog(host),
+        confirmSignOutOthers: () => showConfirmSignOutOthersDialog(host),
+        logoutOtherDevices: () => api.logoutOtherDevices(),
         // The picker is loaded when first opened: it is a large part of the bundle.
         pickDate: (request) =>
           import('./dashboard/date_picker').then((picker) => picker.showDatePicker(host, request)),
@@ -122,6 +128,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
             versionLabel={snapshot.versionLabel}
             onChangePassword={() => void state.run(state.changePassword())}
             onSignOut={() => void state.run(state.confirmLogout())}
+            onSignOutOthers={() => void state.run(state.signOutOtherDevices())}
           />
         </TabView>
       </View>

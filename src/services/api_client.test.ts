@@ -13,6 +13,7 @@ import {
   resolveBaseUrl,
   isUnclearOutcome,
   TOKEN_KEY,
+  DEVICE_KEY_KEY,
   type FetchInit,
   type FetchResponse,
 } from './api_client';
@@ -339,6 +340,35 @@ describe('account operations', () => {
     expect(sent[0]!.init.headers.Authorization).toBeUndefined();
     expect(secure[TOKEN_KEY]).toBe('abc');
     expect(api.token).toBe('abc');
+  });
+
+  test('login sends the device key of the last sign-in and keeps the one it is given', async () => {
+    const { api, sent, secure } = setup([
+      json({ data: { role: 'member' }, meta: { token: 't1', device_key: 'dk1' } }),
+      json({ data: {} }),
+      json({ data: { role: 'member' }, meta: { token: 't2', device_key: 'dk1' } }),
+      json({ data: { role: 'member' }, meta: { token: 't3', device_key: 'dk2' } }),
+    ]);
+    await api.login('member01', 'pw');
+    expect(sent[0]!.init.headers['Device-Key']).toBeUndefined();
+    expect(secure[DEVICE_KEY_KEY]).toBe('dk1');
+    // Signing out forgets the token, never the device's key.
+    await api.logout();
+    expect([secure[TOKEN_KEY], secure[DEVICE_KEY_KEY]]).toEqual([undefined, 'dk1']);
+    await api.login('member01', 'pw');
+    expect(sent[2]!.init.headers['Device-Key']).toBe('dk1');
+    await api.login('member02', 'pw');
+    expect(sent[3]!.init.headers['Device-Key']).toBe('dk1');
+    expect([secure[TOKEN_KEY], secure[DEVICE_KEY_KEY]]).toEqual(['t3', 'dk2']);
+  });
+
+  test('logoutOtherDevices asks the server with the token and answers how many ended', async () => {
+    const { api, sent } = setup([json({ data: { ended: 2 } })]);
+    await api.saveToken('mine');
+    expect(await api.logoutOtherDevices()).toBe(2);
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8787/api/v1/auth/logout-all');
+    expect(sent[0]!.init.headers.Authorization).toBe('Bearer mine');
+    expect(api.token).toBe('mine');
   });
 
   test.each([

@@ -26,6 +26,13 @@ import { readBody } from './text_decoding';
 export type { LegacyStore, SecureStore } from '../platform/store_types';
 
 export { TOKEN_KEY, REQUEST_TIMEOUT_MS, DEFAULT_BASE_URL, resolveBaseUrl };
+/**
+ * The secure-store key of this device's key: given by the server at sign-in and sent on
+ * later sign-ins, so that guesses at the account from elsewhere never keep this device out.
+ * It belongs to the device, not the session: signing out keeps it.
+ */
+export const DEVICE_KEY_KEY = 'velbaro_device_key';
+const DEVICE_KEY_HEADER = 'Device-Key';
 /** How long a prefetched answer waits for the request it was made for. */
 export const PREFETCH_TTL_MS = 5_000;
 
@@ -502,11 +509,23 @@ export class ApiClient {
     await this.saveToken(null);
   }
 
+  /** The device key kept by an earlier sign-in; a store that cannot be read is no key. */
+  private async deviceKey(): Promise<string | null> {
+    try {
+      const key = await this.secureStore.getItem(DEVICE_KEY_KEY);
+      return key !== null && key !== '' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
   async login(username: string, password: string): Promise<LoginResult> {
     const session = ++this.session;
+    const deviceKey = await this.deviceKey();
     const response = await this.send('POST', '/api/v1/auth/login', {
       body: { username: username.trim(), password },
       authenticated: false,
+      headers: deviceKey !== null ? { [DEVICE_KEY_HEADER]: deviceKey } : {},
     });
     const object = this.decode(response);
     const user = User.fromJson(this.dataMap(object));
@@ -518,8 +537,19 @@ export class ApiClient {
     }
     const token = metaText(object, 'token');
     if (token === null || token === '') throw new ApiException(MSG_NO_TOKEN);
+    const issued = metaText(object, 'device_key');
+    if (issued !== null && issued !== '' && issued !== deviceKey) {
+      await this.secureStore.setItem(DEVICE_KEY_KEY, issued);
+    }
     if (!(await this.adopt(token, session))) throw new ApiException(MSG_SESSION_ENDED);
     return new LoginResult(user);
+  }
+
+  /** Ends every other session of the member (other phones, a copied token); how many ended. */
+  async logoutOtherDevices(): Promise<number> {
+    const response = await this.send('POST', '/api/v1/auth/logout-all');
+    const ended = this.dataMap(this.decode(response)).ended;
+    return typeof ended === 'number' ? ended : 0;
   }
 
   async me(): Promise<User> {

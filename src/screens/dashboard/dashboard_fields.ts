@@ -84,6 +84,10 @@ export interface DashboardDeps {
   openBetSlip: (request: BetSlipRequest) => Promise<BetPlacement | null>;
   openChangePassword: () => Promise<boolean | null>;
   confirmLogout: () => Promise<boolean | null>;
+  /** Asks before signing the other devices out: true to go ahead (see profile_tab.tsx). */
+  confirmSignOutOthers?: () => Promise<boolean | null>;
+  /** Ends the member's other sessions; how many ended. */
+  logoutOtherDevices?: () => Promise<number>;
   pickDate: (request: DatePickRequest) => Promise<Date | null>;
   getAppVersion: () => Promise<{ version: string; build: string }>;
   subscribeToForeground: (onResume: () => void) => () => void;

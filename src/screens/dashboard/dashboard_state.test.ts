@@ -1081,3 +1081,42 @@ describe('the live stream', () => {
     expect(requests[1]!.attempts).toBe(t.state.attempts);
   });
 });
+
+describe('signing the other devices out', () => {
+  test.each<[boolean | null, number, string[]]>([
+    [true, 2, ['Signed out 2 other devices.']],
+    [true, 1, ['Signed out 1 other device.']],
+    [true, 0, ['No other device was signed in.']],
+    [false, 2, []],
+    [null, 2, []],
+  ])('confirmed %s with %i other sessions', async (confirmed, ended, shown) => {
+    const logoutOtherDevices = jest.fn(async () => ended);
+    const t = setup({ confirmSignOutOthers: async () => confirmed, logoutOtherDevices });
+    await t.state.signOutOtherDevices();
+    expect(logoutOtherDevices).toHaveBeenCalledTimes(confirmed === true ? 1 : 0);
+    expect(t.messages).toEqual(shown.map((message) => ({ message, isError: false })));
+    expect(t.onLogout).not.toHaveBeenCalled();
+  });
+
+  test('an ended session signs the member out; another failure is shown', async () => {
+    const ended = setup({
+      confirmSignOutOthers: async () => true,
+      logoutOtherDevices: async () => {
+        throw new ApiException('Your session has ended. Please sign in again.', 401);
+      },
+    });
+    ended.logout.resolve();
+    await ended.state.signOutOtherDevices();
+    expect(ended.onLogout).toHaveBeenCalledTimes(1);
+
+    const failing = setup({
+      confirmSignOutOthers: async () => true,
+      logoutOtherDevices: async () => {
+        throw new ApiException('The server is busy.', 503);
+      },
+    });
+    await failing.state.run(failing.state.signOutOtherDevices());
+    expect(failing.messages).toEqual([{ message: 'The server is busy.', isError: true }]);
+    expect(failing.onLogout).not.toHaveBeenCalled();
+  });
+});

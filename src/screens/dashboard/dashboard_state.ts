@@ -9,7 +9,7 @@ import { businessDateString, businessToday } from '../../business_day';
 import { formatMoney, formatNumber } from '../../formatters';
 import type { Bet, Match } from '../../models';
 import { randomUuid } from '../../platform/random_uuid';
-import type { BetPlacement } from '../../services/api_client';
+import { ApiException, type BetPlacement } from '../../services/api_client';
 import type { StreamMessage } from '../../services/market_stream';
 import { DashboardLoads } from './dashboard_loads';
 import {
@@ -420,4 +420,27 @@ export class DashboardScreenState extends DashboardLoads {
     const confirmed = await this.deps.confirmLogout();
     if (confirmed === true && this.mounted) await this.signOut();
   }
+
+  /** After a confirmation, ends every other session of the member and says how many ended. */
+  async signOutOtherDevices(): Promise<void> {
+    const { confirmSignOutOthers, logoutOtherDevices } = this.deps;
+    if (!confirmSignOutOthers || !logoutOtherDevices) return;
+    if ((await confirmSignOutOthers()) !== true || !this.mounted) return;
+    try {
+      const ended = await logoutOtherDevices();
+      if (this.mounted) this.showMessage(signedOutOthersText(ended));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401 && this.mounted) {
+        await this.signOut();
+        return;
+      }
+      throw error;
+    }
+  }
+}
+
+/** The result of signing the other devices out. */
+export function signedOutOthersText(ended: number): string {
+  if (ended <= 0) return 'No other device was signed in.';
+  return `Signed out ${ended} other ${ended === 1 ? 'device' : 'devices'}.`;
 }

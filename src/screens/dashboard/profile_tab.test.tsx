@@ -4,7 +4,12 @@ import { View } from 'react-native';
 
 import { User, type UserFields } from '../../models';
 import { renderWithProviders, stubBackAction } from '../../test_utils';
-import { ProfileTab, profileRows, showConfirmLogoutDialog } from './profile_tab';
+import {
+  ProfileTab,
+  profileRows,
+  showConfirmLogoutDialog,
+  showConfirmSignOutOthersDialog,
+} from './profile_tab';
 
 const baseFields: UserFields = {
   id: 7,
@@ -141,5 +146,40 @@ describe('showConfirmLogoutDialog', () => {
     close();
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByText('Sign out?')).toBeNull();
+  });
+});
+
+describe('signing the other devices out', () => {
+  test('the button asks first; the dialog answers true for "Sign Out Others"', async () => {
+    const onSignOutOthers = jest.fn();
+    renderWithProviders(
+      <ProfileTab
+        user={user()}
+        versionLabel="v1"
+        onChangePassword={() => {}}
+        onSignOut={() => {}}
+        onSignOutOthers={onSignOutOthers}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out other devices' }));
+    expect(onSignOutOthers).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, boolean]>([
+    ['Cancel', false],
+    ['Sign Out Others', true],
+  ])('the dialog closed with %s answers %s', async (button, expected) => {
+    stubBackAction();
+    const { host } = renderWithProviders(<View />);
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    await act(async () => {
+      result = showConfirmSignOutOthersDialog(host);
+    });
+    expect(screen.getByText('Sign out other devices?')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+    });
+    await expect(result).resolves.toBe(expected);
+    jest.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
 // The Profile tab: the member's account and limits on one card, the buttons to change
-// the password and to sign out, and the sign-out confirmation dialog.
+// the password, to sign the other devices out and to sign out, and their confirmation dialogs.
 
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -51,9 +51,17 @@ export interface ProfileTabProps {
   versionLabel: string;
   onChangePassword: () => void;
   onSignOut: () => void;
+  /** Ends every other session of the member (a lost phone, a copied token). */
+  onSignOutOthers?: () => void;
 }
 
-export function ProfileTab({ user, versionLabel, onChangePassword, onSignOut }: ProfileTabProps) {
+export function ProfileTab({
+  user,
+  versionLabel,
+  onChangePassword,
+  onSignOut,
+  onSignOutOthers,
+}: ProfileTabProps) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <PanelHeading title="Profile" />
@@ -80,6 +88,19 @@ export function ProfileTab({ user, versionLabel, onChangePassword, onSignOut }: 
         >
           CHANGE PASSWORD
         </Button>
+        {onSignOutOthers ? (
+          <Button
+            mode="outlined"
+            icon="logout"
+            uppercase
+            textColor={palette.brandNavy}
+            style={[styles.action, styles.signOutOthers]}
+            contentStyle={styles.buttonContent}
+            onPress={onSignOutOthers}
+          >
+            Sign out other devices
+          </Button>
+        ) : null}
         <Button
           mode="outlined"
           icon="logout"
@@ -138,6 +159,51 @@ export function showConfirmLogoutDialog(host: OverlayHost): Promise<boolean | nu
   return host.showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
 }
 
+function ConfirmSignOutOthersDialog({ close }: { close: (result: boolean | null) => void }) {
+  return (
+    <View style={[dialogBackdrop, styles.centred]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close(null)}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="confirm-sign-out-others-backdrop"
+      />
+      <DialogCard title="Sign out other devices?" style={styles.dialog}>
+        <Text style={styles.dialogText}>
+          Every other phone or browser signed in to your account must sign in again. This one stays
+          signed in. If you think someone else knows your password, change it too.
+        </Text>
+        <View style={styles.dialogActions}>
+          <Button
+            mode="text"
+            textColor={palette.brandNavy}
+            contentStyle={styles.buttonContent}
+            onPress={() => close(false)}
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.brandNavy}
+            textColor={palette.white}
+            style={styles.dialogConfirm}
+            contentStyle={styles.buttonContent}
+            onPress={() => close(true)}
+          >
+            Sign Out Others
+          </Button>
+        </View>
+      </DialogCard>
+    </View>
+  );
+}
+
+/** Asks before signing the other devices out: true to go ahead, false or null otherwise. */
+export function showConfirmSignOutOthersDialog(host: OverlayHost): Promise<boolean | null> {
+  return host.showDialog<boolean>((close) => <ConfirmSignOutOthersDialog close={close} />);
+}
+
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 24 },
   card: {
@@ -163,6 +229,7 @@ const styles = StyleSheet.create({
   action: { alignSelf: 'stretch', borderRadius: 8 },
   buttonContent: { minHeight: TOUCH_TARGET },
   changePassword: { marginTop: 20, borderColor: palette.brandNavy },
+  signOutOthers: { marginTop: 10, borderColor: palette.brandNavy },
   signOut: { marginTop: 10, borderColor: palette.alertRed },
   footer: {
     ...roboto('regular'),
