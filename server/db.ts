@@ -143,6 +143,11 @@ const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
   `,
+  `
+  -- The demo market's scoring rates of a match (goals expected of each side); null when made by hand.
+  ALTER TABLE matches ADD COLUMN home_rate REAL;
+  ALTER TABLE matches ADD COLUMN away_rate REAL;
+  `,
 ];
 
 /** Deletes a database file and its write-ahead log. */

@@ -108,7 +108,10 @@ export function settleBet(bet: BetTerms, score: FinalScore): Settlement {
     return BigInt(stake) * (share > 0 ? base + s * price : base + s * scale);
   };
   const denominator = 10_000n * scale * parts;
-  const payout = shares.reduce((sum, share) => sum + roundHalfUp(scaledReturn(share), denominator), 0);
+  const payout = shares.reduce(
+    (sum, share) => sum + roundHalfUp(scaledReturn(share), denominator),
+    0,
+  );
   const status = statusOf(shares, () => {
     const total = shares.reduce((sum, share) => sum + scaledReturn(share), 0n);
     const staked = BigInt(stake) * 10_000n * scale * parts;

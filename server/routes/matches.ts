@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseBusinessDate } from '../business_day';
+import { businessDateOf, parseBusinessDate } from '../business_day';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { matchJson, type MatchRow } from '../records';
@@ -26,7 +26,7 @@ const STATUS_FILTERS = new Map<string, { statuses: string[]; order: string }>([
 const matchesSchema = {
   summary: 'Matches',
   description:
-    'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given.',
+    'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given (the active matches of the current business day are every match still open, of any day).',
   tags: ['matches'],
   querystring: {
     type: 'object',
@@ -83,7 +83,10 @@ export function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
       const filter = STATUS_FILTERS.get(status);
       if (!filter)
         throw new ApiError(400, 'The status must be "active", "finished", "live" or "upcoming".');
-      const date = readDate(dateText);
+      // The active matches of the current business day are every match still open, whatever
+      // day it kicks off in (or kicked off in, still live), so none leaves the feed at noon.
+      const asked = readDate(dateText);
+      const date = status === 'active' && asked === businessDateOf(ctx.now()) ? null : asked;
 
       const placeholders = filter.statuses.map(() => '?').join(', ');
       const where = [`status IN (${placeholders})`, ...(date ? ['business_date = ?'] : [])].join(
