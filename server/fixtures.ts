@@ -29,21 +29,24 @@ const league = (
   teams: teams.split(', '),
 });
 
-/** Goals per match and kick-off windows after the leagues' recent seasons. */
+/**
+ * Goals per match and kick-off windows after the leagues' recent seasons. (The seed's
+ * hand-made matches have teams of their own, so that none of theirs plays twice at once.)
+ */
 export const LEAGUES: readonly League[] = [
   league(
     'Premier League',
     2.85,
     [[18.5, 27.5]],
     0.45,
-    'Northbridge, Harbour City, Kingsport, Westvale, Ashford Rovers, Redcliff, Eastmoor United, Brackley Town, Fenwick Albion, Oakham Rangers',
+    'Thamesbury, Merseyvale, Kingsbridge United, Eastmoor United, Brackley Town, Fenwick Albion, Oakham Rangers, Wexley Athletic, Castleford City, Saltmarsh Wanderers',
   ),
   league(
     'La Liga',
     2.55,
     [[19, 28.5]],
     0.4,
-    'Montana CF, Costa Brava, Rio Alto, Sierra Norte, Puerto Real, Valle Oscuro, Atlético Serrano, Real Cumbre, CD Marisma, UD Almenar',
+    'Atlético Serrano, Real Cumbre, CD Marisma, UD Almenar, Deportivo Levante Alto, Sevilla del Río, Real Oliveira, CF Tramontana, SD Peñasco, Racing Miramar',
   ),
   league(
     'Serie A',
@@ -78,7 +81,7 @@ export const LEAGUES: readonly League[] = [
     2.75,
     [[15, 20]],
     0.35,
-    'Golden Delta, Shwe Valley, Lotus Rangers, Bago Eagles, Irrawaddy United, Mandalay Peacocks, Tanintharyi Stars, Shan Highlanders',
+    'Irrawaddy United, Mandalay Peacocks, Tanintharyi Stars, Shan Highlanders, Yoma Rangers, Sittaung Rovers, Inle Lake FC, Rakhine Coast',
   ),
   league(
     'Thai League 1',
@@ -138,6 +141,15 @@ export const LEAGUES: readonly League[] = [
   ),
 ];
 
+/** Friendlies are played at any hour: an hour without a kick-off in the leagues' windows gets one. */
+export const FRIENDLIES: League = league(
+  'Club Friendlies',
+  3.0,
+  [],
+  0,
+  'Harbour Select XI, Highland Wanderers, Riverside Athletic, Coastal Stars, Summit United, Valley Rovers, Islanders FC, Metro Dynamos, Prairie Select, Northern Lights FC',
+);
+
 export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 export const QUARTER_HOUR_MS = 15 * 60_000;
 
@@ -177,8 +189,8 @@ export interface PlannedFixture {
 /**
  * The matches that kick off at one quarter hour of the Myanmar day. Each league in its
  * window plays about `perHour` matches an hour; an hour whose :00 has none from them gets
- * one from any league, so a match kicks off in every hour. A team already `busy` is not
- * picked, and a league with no two free teams plays nothing.
+ * a friendly, so a match kicks off in every hour. A team already `busy` is not picked, and
+ * a league with no two free teams plays nothing.
  */
 export function planSlot(
   slotStart: number,
@@ -206,16 +218,6 @@ export function planSlot(
     }
   }
   const onTheHour = Math.abs(hour - Math.round(hour)) < 1e-6;
-  if (onTheHour && planned.length === 0) {
-    const first = Math.floor(random() * LEAGUES.length);
-    for (let i = 0; i < LEAGUES.length; i++) {
-      const l = LEAGUES[(first + i) % LEAGUES.length];
-      if (l && pick(l)) break;
-    }
-  }
+  if (onTheHour && planned.length === 0) pick(FRIENDLIES);
   return planned;
-}
-
-export function leagueNamed(name: string): League | undefined {
-  return LEAGUES.find((l) => l.name === name);
 }

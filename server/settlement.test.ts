@@ -161,7 +161,8 @@ test('every full win pays the exact stake × (1 + price), half a minor unit up',
         { betType: 'ou', choice: 'over', label: '2.5-20', price: cents / 100, stake },
         score(2, 1),
       );
-      if (status !== 'won' || payout !== expected) throw new Error(`${stake} @ ${cents}: ${payout}`);
+      if (status !== 'won' || payout !== expected)
+        throw new Error(`${stake} @ ${cents}: ${payout}`);
       checked += 1;
     }
   }

@@ -40,6 +40,11 @@ const MIN_OPEN_LEAGUES = 3;
 export const MIN_KICKOFF_GAP_MS = MINUTE;
 /** A team plays no other match within this much market time of one it plays. */
 const TEAM_REST_MS = 20 * HOUR;
+/**
+ * A list started afresh begins this much market time back, so that the matches of the last
+ * two hours are under way (the simulator plays them up to now at once).
+ */
+const BACKFILL_MS = 105 * MINUTE;
 /** An open match hears team news about once per this much market time. */
 const NEWS_EVERY_MS = 30 * MINUTE;
 
@@ -64,7 +69,7 @@ export interface StepReport {
 }
 
 /** A match's rates as stored, or as its hand-made lines imply. */
-export function ratesOf(match: MatchRow): Rates {
+export function storedRates(match: MatchRow): Rates {
   if (match.home_rate !== null && match.away_rate !== null)
     return { home: match.home_rate, away: match.away_rate };
   const line = (rate: string) => (rate.trim() === '' ? null : parseOdd(rate).hdc);
@@ -87,6 +92,8 @@ export class MarketSimulator {
   private lastStepAt: number | null = null;
   private readonly random: () => number;
   private cursor: Cursor | null = null;
+  /** The rates of matches made by hand (the seed's), once news has moved them. */
+  private readonly handMadeRates = new Map<number, Rates>();
 
   constructor(
     private readonly db: Db,
@@ -94,6 +101,10 @@ export class MarketSimulator {
     private readonly settings: SimulatorSettings,
   ) {
     this.random = seededRandom(settings.seed);
+  }
+
+  private ratesOf(match: MatchRow): Rates {
+    return this.handMadeRates.get(match.id) ?? storedRates(match);
   }
 
   step(): StepReport {
@@ -129,7 +140,12 @@ export class MarketSimulator {
          AND NOT EXISTS (SELECT 1 FROM bets WHERE bets.match_id = matches.id)`,
       )
       .run(at + BETTING_CLOSES_BEFORE_KICKOFF_MS);
-    this.cursor = { slot: quarterOf(at), matchSlot: at, real: at, fromNow: true };
+    this.cursor = this.freshCursor(at);
+  }
+
+  /** A list made from nothing: its slots from a little before now, the clock's own quarter hours. */
+  private freshCursor(at: number): Cursor {
+    return { slot: quarterOf(at - BACKFILL_MS), matchSlot: at, real: at, fromNow: true };
   }
 
   /** Lists fixtures until the list reaches far enough ahead and has enough open. */
@@ -146,14 +162,13 @@ export class MarketSimulator {
       );
       this.cursor = Number.isFinite(last)
         ? { slot: quarterOf(last), matchSlot: quarterOf(last), real: last, fromNow: false }
-        : { slot: quarterOf(at), matchSlot: at, real: at, fromNow: true };
+        : this.freshCursor(at);
     }
     const cursor = this.cursor;
     if (cursor.real < at) {
       // The list ran out: it starts again from now.
-      if (cursor.slot < at) Object.assign(cursor, { slot: quarterOf(at), matchSlot: at });
-      else cursor.matchSlot = cursor.slot;
-      Object.assign(cursor, { real: at, fromNow: true });
+      if (cursor.slot < at) Object.assign(cursor, this.freshCursor(at));
+      else Object.assign(cursor, { matchSlot: cursor.slot, real: at, fromNow: true });
     }
     const rest = Math.max(TEAM_REST_MS / speed, 5 * MINUTE);
     const opensAfter = at + BETTING_CLOSES_BEFORE_KICKOFF_MS;
@@ -232,7 +247,7 @@ export class MarketSimulator {
     for (const match of due) {
       if (start.run(match.id).changes === 0) continue;
       // Minute 0 at the kick-off time; the time since then is played in this step.
-      const play = new MatchPlay(ratesOf(match), addedTime(this.random));
+      const play = new MatchPlay(this.ratesOf(match), addedTime(this.random));
       this.plays.set(match.id, play);
       report.kickedOff.push(match.id);
     }
@@ -249,7 +264,7 @@ export class MarketSimulator {
       if (!play) {
         // Live before this simulator saw it: it has played for as long as the clock says
         // (at this speed), and its score so far stands.
-        play = new MatchPlay(ratesOf(match), addedTime(this.random));
+        play = new MatchPlay(this.ratesOf(match), addedTime(this.random));
         play.elapsed = Math.min(((at - match.kickoff_at) / MINUTE) * speed, play.length);
         this.plays.set(match.id, play);
         minutes = 0;
@@ -265,6 +280,7 @@ export class MarketSimulator {
       if (play.finished) {
         const settled = finishMatch(this.db, match.id, home, away, at);
         this.plays.delete(match.id);
+        this.handMadeRates.delete(match.id);
         report.finished.push(match.id);
         report.fullTime.push({
           matchId: match.id,
@@ -292,7 +308,7 @@ export class MarketSimulator {
     for (const match of open) {
       if (this.random() >= chance) continue;
       if (match.body_rate.trim() === '' && match.ou_rate.trim() === '') continue;
-      const rates = moveRates(ratesOf(match), this.random);
+      const rates = moveRates(this.ratesOf(match), this.random);
       const line = (rate: string) => (rate.trim() === '' ? null : parseOdd(rate).hdc);
       const quote = quoteMarket(rates, {
         fav_team: match.fav_team,
@@ -334,10 +350,12 @@ export class MarketSimulator {
         away_odd_text: bodyLabelsGo ? '' : match.away_odd_text,
         over_odd_text: goalLabelsGo ? '' : match.over_odd_text,
         under_odd_text: goalLabelsGo ? '' : match.under_odd_text,
-        home_rate: rates.home,
-        away_rate: rates.away,
+        // Only the list's own fixtures keep rates: a match made by hand keeps them here.
+        home_rate: match.home_rate === null ? null : rates.home,
+        away_rate: match.away_rate === null ? null : rates.away,
         id: match.id,
       });
+    if (match.home_rate === null) this.handMadeRates.set(match.id, rates);
     return moved;
   }
 }
