@@ -92,9 +92,9 @@ export function moveRates(rates: Rates, random: Random): Rates {
 export const TARGET_RETURN = 0.94;
 export const PRICE_RANGE = { min: 0.8, max: 1 } as const;
 /** Whole-goal lines the market quotes: Body (the favourite's start) and Goal (total goals). */
-const LINES = { body: [0, 1, 2, 3, 4], ou: [1, 2, 3, 4, 5, 6] } as const;
-/** Percentages, in steps of five, either sign. */
-const PERCENTS = Array.from({ length: 19 }, (_, i) => 5 * (i + 1)).flatMap((p) => [p, -p]);
+const LINES = { body: [0, 1, 2, 3, 4, 5], ou: [0, 1, 2, 3, 4, 5, 6, 7] } as const;
+/** Percentages, in steps of five, either sign (0: the stake back on the line). */
+const PERCENTS = [0, ...Array.from({ length: 19 }, (_, i) => 5 * (i + 1)).flatMap((p) => [p, -p])];
 /** A market keeps its line while the sides' fair prices at it stay this close. */
 const KEEP_LINE_WITHIN = 0.12;
 const MAX_GOALS = 15;
@@ -181,7 +181,8 @@ function priceFor(a: number, b: number, target: number): number {
 
 /** The posted price: the fair one cut to the target return, in hundredths, rounded down. */
 function postedPrice(a: number, b: number): number {
-  return Math.floor(priceFor(a, b, TARGET_RETURN) * 100 + 1e-9) / 100;
+  // Truncating is flooring for the prices in range; others (negative, infinite) stay out of it.
+  return ((priceFor(a, b, TARGET_RETURN) * 100 + 1e-9) | 0) / 100;
 }
 
 function inRange(price: number): boolean {

@@ -37,7 +37,7 @@ export interface SimulatedMatch {
 
 /** The clock of a sweep starts at noon in Yangon, a business day's start. */
 const SWEEP_START = Date.parse('2024-01-01T05:30:00.000Z');
-const STEP_MS = 15 * 60_000;
+const STEP_MS = 30 * 60_000;
 
 function quoteOf(match: MatchRow): QuoteRecord {
   const label = (choice: Choice) => sideLabel(match, choice);
