@@ -141,14 +141,16 @@ export const LEAGUES: readonly League[] = [
   ),
 ];
 
-/** Friendlies are played at any hour: an hour without a kick-off in the leagues' windows gets one. */
+/** Friendlies are played at any hour, a few a day. */
 export const FRIENDLIES: League = league(
   'Club Friendlies',
   3.0,
-  [],
-  0,
-  'Harbour Select XI, Highland Wanderers, Riverside Athletic, Coastal Stars, Summit United, Valley Rovers, Islanders FC, Metro Dynamos, Prairie Select, Northern Lights FC',
+  [[0, 24]],
+  0.1,
+  'Harbour Select XI, Highland Wanderers, Riverside Athletic, Coastal Stars, Summit United, Valley Rovers, Islanders FC, Metro Dynamos, Prairie Select, Northern Lights FC, Dockside Rovers, Canyon City',
 );
+
+const ALL_LEAGUES: readonly League[] = [...LEAGUES, FRIENDLIES];
 
 export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 export const QUARTER_HOUR_MS = 15 * 60_000;
@@ -167,11 +169,11 @@ function playsAt(l: League, hour: number): boolean {
 
 /** The leagues whose kick-off window holds this hour of the Myanmar day. */
 export function leaguesAt(hour: number): League[] {
-  return LEAGUES.filter((l) => playsAt(l, hour));
+  return ALL_LEAGUES.filter((l) => playsAt(l, hour));
 }
 
 /** How far the first of a league stands above an average side (log scale of the rates); the last as far below. */
-const STRENGTH_SPREAD = 0.4;
+const STRENGTH_SPREAD = 0.5;
 
 /** A team's strength on the log scale of its rates, by its place in the league's list. */
 export function teamStrength(l: League, team: string): number {
@@ -188,9 +190,9 @@ export interface PlannedFixture {
 
 /**
  * The matches that kick off at one quarter hour of the Myanmar day. Each league in its
- * window plays about `perHour` matches an hour; an hour whose :00 has none from them gets
- * a friendly, so a match kicks off in every hour. A team already `busy` is not picked, and
- * a league with no two free teams plays nothing.
+ * window plays about `perHour` matches an hour; an hour's :00 without any gets one from a
+ * league in its window (or a friendly), so a match kicks off in every hour. A team already
+ * `busy` is not picked, and a league with no two free teams plays nothing.
  */
 export function planSlot(
   slotStart: number,
@@ -217,7 +219,13 @@ export function planSlot(
       expected -= 1;
     }
   }
+  // On the hour, one match at least: from a league in its window, else a friendly.
   const onTheHour = Math.abs(hour - Math.round(hour)) < 1e-6;
-  if (onTheHour && planned.length === 0) pick(FRIENDLIES);
+  if (onTheHour && planned.length === 0) {
+    const open = leaguesAt(hour).filter((l) => l !== FRIENDLIES);
+    const first = Math.floor(random() * open.length);
+    const order = [...open.slice(first), ...open.slice(0, first), FRIENDLIES];
+    order.some((l) => pick(l));
+  }
   return planned;
 }

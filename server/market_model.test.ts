@@ -6,44 +6,66 @@ import {
   quoteMarket,
   seededRandom,
   TARGET_RETURN,
+  type MarketQuote,
   type Rates,
 } from './market_model';
 import {
+  bandOf,
   outcomeFigures,
   returnsByBand,
   simulateMatches,
   type SimulatedMatch,
 } from './market_sweep';
-import { parseOdd } from './odds_label';
+import { marketLabels, parseOdd } from './odds_label';
 
-/** The expected return per unit of each side of a quote, on the rates it was made from. */
+/** What a side returns per unit on average, given the distribution of its measure. */
+function expectedReturn(
+  d: ReturnType<typeof outcomeDistributions>['margin'],
+  label: string,
+  price: number,
+  gives: boolean,
+): number {
+  const { hdc, sign, price: percent } = parseOdd(label);
+  const own = sign === '+' ? percent : -percent;
+  let sum = 0;
+  d.p.forEach((p, i) => {
+    const diff = gives ? i + d.offset - hdc : hdc - (i + d.offset);
+    sum +=
+      p * (diff > 0 ? 1 + price : diff < 0 ? 0 : own > 0 ? 1 + (own / 100) * price : 1 + own / 100);
+  });
+  return sum;
+}
+
+/** The expected return of each side of a match's quote on its rates: favourite, other, Over, Under. */
+function sideReturns(
+  rates: Rates,
+  quote: Omit<MarketQuote, 'fav_team'> & { fav_team: 'home' | 'away'; home_odd_text?: string },
+) {
+  const { margin, total } = outcomeDistributions(rates, quote.fav_team);
+  const favHome = quote.fav_team === 'home';
+  const labels = marketLabels(quote.body_rate, quote.ou_rate, favHome);
+  return [
+    expectedReturn(
+      margin,
+      favHome ? labels.home : labels.away,
+      favHome ? quote.home_odds : quote.away_odds,
+      true,
+    ),
+    expectedReturn(
+      margin,
+      favHome ? labels.away : labels.home,
+      favHome ? quote.away_odds : quote.home_odds,
+      false,
+    ),
+    expectedReturn(total, labels.over, quote.over_odds, true),
+    expectedReturn(total, labels.under, quote.under_odds, false),
+  ];
+}
+
 function expectedReturns(rates: Rates) {
   const quote = quoteMarket(rates);
   if (!quote) throw new Error(`no quote for ${JSON.stringify(rates)}`);
-  const { margin, total } = outcomeDistributions(rates, quote.fav_team);
-  const side = (d: typeof margin, label: string, price: number, gives: boolean) => {
-    const { hdc, sign, price: percent } = parseOdd(label);
-    const own = (gives ? 1 : -1) * (sign === '+' ? percent : -percent);
-    let sum = 0;
-    d.p.forEach((p, i) => {
-      const diff = gives ? i + d.offset - hdc : hdc - (i + d.offset);
-      sum +=
-        p *
-        (diff > 0 ? 1 + price : diff < 0 ? 0 : own > 0 ? 1 + (own / 100) * price : 1 + own / 100);
-    });
-    return sum;
-  };
-  const favPrice = quote.fav_team === 'home' ? quote.home_odds : quote.away_odds;
-  const otherPrice = quote.fav_team === 'home' ? quote.away_odds : quote.home_odds;
-  return {
-    quote,
-    returns: [
-      side(margin, quote.body_rate, favPrice, true),
-      side(margin, quote.body_rate, otherPrice, false),
-      side(total, quote.ou_rate, quote.over_odds, true),
-      side(total, quote.ou_rate, quote.under_odds, false),
-    ],
-  };
+  return { quote, returns: sideReturns(rates, quote) };
 }
 
 test('every side of every quote returns a little under one per unit on its own rates', () => {
@@ -92,18 +114,42 @@ test('a match plays two halves with their added time, and scores at its rates', 
 describe('the simulated market over a fixed seed', () => {
   let matches: SimulatedMatch[];
   beforeAll(() => {
-    matches = simulateMatches(20241221, 1200);
+    matches = simulateMatches(20241221, 1500);
   });
 
   test('no side of any line band beats the book at kick-off', () => {
-    const bands = returnsByBand(matches, 'kickoff');
-    // Both sides of the Body and Goal markets, at the usual lines.
-    expect(bands.filter((b) => b.bets >= 150).length).toBeGreaterThanOrEqual(8);
-    for (const band of bands.filter((b) => b.bets >= 150)) {
+    // Both sides of the Body and Goal markets, below and above a goal's start and three goals.
+    const bands = returnsByBand(matches, 'kickoff', { body: [1], ou: [3] });
+    expect(bands).toHaveLength(8);
+    for (const band of bands) {
+      expect(band.bets).toBeGreaterThan(150);
       expect({ ...band, within: band.returned >= 0.85 && band.returned <= 1 }).toEqual({
         ...band,
         within: true,
       });
+    }
+  });
+
+  test('on the rates of its matches, every side of every line band returns 0.90 to 0.94 at kick-off', () => {
+    const sums = new Map<string, { n: number; sum: number }>();
+    for (const m of matches) {
+      const returns = sideReturns(m.rates, m.kickoff);
+      const bands = [
+        `body ${bandOf('body', m.kickoff.body_rate)}`,
+        `body ${bandOf('body', m.kickoff.body_rate)}`,
+        `ou ${bandOf('ou', m.kickoff.ou_rate)}`,
+        `ou ${bandOf('ou', m.kickoff.ou_rate)}`,
+      ];
+      returns.forEach((r, i) => {
+        const key = `${bands[i]} ${['favourite', 'other', 'over', 'under'][i]}`;
+        const entry = sums.get(key) ?? { n: 0, sum: 0 };
+        sums.set(key, { n: entry.n + 1, sum: entry.sum + r });
+      });
+    }
+    expect(sums.size).toBeGreaterThanOrEqual(14);
+    for (const [band, { n, sum }] of sums) {
+      const mean = sum / n;
+      expect({ band, ok: mean >= 0.9 && mean <= TARGET_RETURN }).toEqual({ band, ok: true });
     }
   });
 
@@ -197,5 +243,6 @@ test('the same seed plays the same matches', () => {
     away_score: expect.any(Number),
     added_first_half: expect.any(Number),
     added_second_half: expect.any(Number),
+    rates: { home: expect.any(Number), away: expect.any(Number) },
   });
 });

@@ -2,9 +2,11 @@
 // answers each match it played: its quote when listed and at kick-off, its score and its
 // added time. `npm run sim:matches` prints these; tests and the README's figures sum them.
 import { openDatabase } from './db';
+import { parseOdd } from './odds_label';
 import { sideLabel, type Choice, type MatchRow } from './records';
 import { settleBet } from './settlement';
-import { MarketSimulator } from './simulator';
+import type { Rates } from './market_model';
+import { MarketSimulator, storedRates } from './simulator';
 
 /** A market as quoted: its favourite, lines, prices and the labels shown for its sides. */
 export interface QuoteRecord {
@@ -33,6 +35,8 @@ export interface SimulatedMatch {
   away_score: number;
   added_first_half: number;
   added_second_half: number;
+  /** The scoring rates at kick-off, that the goals came from (not printed). */
+  rates: Rates;
 }
 
 /** The clock of a sweep starts at noon in Yangon, a business day's start. */
@@ -66,11 +70,16 @@ export function simulateMatches(seed: number, count: number): SimulatedMatch[] {
       db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
     const opening = new Map<number, QuoteRecord>();
     const atKickoff = new Map<number, QuoteRecord>();
+    const rates = new Map<number, Rates>();
     const played: SimulatedMatch[] = [];
     while (played.length < count) {
       const report = simulator.step();
       for (const id of report.listed) opening.set(id, quoteOf(rowOf(id)));
-      for (const id of report.kickedOff) atKickoff.set(id, quoteOf(rowOf(id)));
+      for (const id of report.kickedOff) {
+        const row = rowOf(id);
+        atKickoff.set(id, quoteOf(row));
+        rates.set(id, storedRates(row));
+      }
       for (const { matchId, addedFirstHalf, addedSecondHalf } of report.fullTime) {
         const match = rowOf(matchId);
         const first = opening.get(matchId);
@@ -87,9 +96,11 @@ export function simulateMatches(seed: number, count: number): SimulatedMatch[] {
           away_score: match.away_score ?? 0,
           added_first_half: addedFirstHalf,
           added_second_half: addedSecondHalf,
+          rates: rates.get(matchId) ?? storedRates(match),
         });
         opening.delete(matchId);
         atKickoff.delete(matchId);
+        rates.delete(matchId);
       }
       // Finished matches are history: dropping them keeps the sweep's steps quick.
       db.prepare("DELETE FROM matches WHERE status = 'finished'").run();
@@ -103,11 +114,27 @@ export function simulateMatches(seed: number, count: number): SimulatedMatch[] {
 
 // ---- What the market returns ---------------------------------------------------------
 
-/** A side of a market and the band of its line: "Body favourite, line 1", "Goal Under, line 3". */
-export function bandOf(market: 'body' | 'ou', line: number): string {
-  if (market === 'body') return line >= 3 ? '3+' : String(line);
-  return line <= 2 ? '≤2' : line >= 4 ? '4+' : String(line);
+/**
+ * The band of a market's line, by the line the giving side effectively gives: the whole-goal
+ * line less half its percentage (1+50 gives 0.75, 1-50 gives 1.25, 2-100 would be 2.5).
+ */
+export function bandOf(market: 'body' | 'ou', rate: string, edges = BAND_EDGES): string {
+  const { hdc, sign, price } = parseOdd(rate);
+  const given = hdc - (sign === '+' ? price : -price) / 200;
+  const cuts = edges[market];
+  const below = cuts.findIndex((edge) => given < edge);
+  if (below === 0) return `under ${cuts[0]}`;
+  if (below < 0) return `${cuts[cuts.length - 1]} or more`;
+  return `${cuts[below - 1]} to ${cuts[below]}`;
 }
+
+export interface BandEdges {
+  body: readonly number[];
+  ou: readonly number[];
+}
+
+/** Bands of half a goal: the Body lines 0.5, 1 and 1.5, the Goal lines 2.5, 3 and 3.5. */
+export const BAND_EDGES: BandEdges = { body: [0.5, 1, 1.5], ou: [2.5, 3, 3.5] };
 
 export interface BandReturn {
   market: 'body' | 'ou';
@@ -124,6 +151,7 @@ const UNIT = 10_000;
 export function returnsByBand(
   matches: readonly SimulatedMatch[],
   at: 'opening' | 'kickoff',
+  edges = BAND_EDGES,
 ): BandReturn[] {
   const sums = new Map<string, BandReturn & { paid: number }>();
   for (const m of matches) {
@@ -138,8 +166,7 @@ export function returnsByBand(
     ] as const;
     for (const [market, side, choice, rate] of sides) {
       if (rate === '') continue;
-      const line = Math.abs(Number.parseFloat(rate)) || 0;
-      const band = bandOf(market, line);
+      const band = bandOf(market, rate, edges);
       const key = `${market} ${side} ${band}`;
       const entry = sums.get(key) ?? { market, side, band, bets: 0, returned: 0, paid: 0 };
       const { payout } = settleBet(

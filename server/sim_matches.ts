@@ -44,5 +44,6 @@ if (values.summary) {
   };
   process.stdout.write(`${JSON.stringify(summary, null, 2)}\n`);
 } else {
-  for (const match of matches) process.stdout.write(`${JSON.stringify(match)}\n`);
+  for (const { rates: _rates, ...match } of matches)
+    process.stdout.write(`${JSON.stringify(match)}\n`);
 }
