@@ -162,3 +162,23 @@ test('over a day left running, the feed never has fewer than six open, and nothi
     await run.server.close();
   }
 });
+
+test('a device whose clock is a minute off the noon turnover still gets every open match', async () => {
+  const run = await start(DAY_START + MINUTE);
+  try {
+    const ask = async (date: string) =>
+      (
+        await requestJson(run.server.baseUrl, 'GET', '/api/v1/matches', {
+          query: { status: 'active', date, limit: '500' },
+        })
+      ).body.data.map((m: Json) => m.id);
+    const today = await ask('2024-03-05');
+    expect(today.length).toBeGreaterThan(6);
+    expect(await ask('2024-03-04')).toEqual(today);
+    expect(await ask('2024-03-06')).toEqual(today);
+    // Further off, a date's active matches are its own (here none).
+    expect(await ask('2024-03-08')).toEqual([]);
+  } finally {
+    await run.server.close();
+  }
+});
