@@ -268,6 +268,14 @@ describe('a fast market', () => {
           // It kicks off at the instant shown, not before.
           if (report.kickedOff.includes(soonest.id))
             expect(clock).toBeGreaterThanOrEqual(kickoffAt);
+          // The fast market keeps six open in three leagues too.
+          const open = server.db
+            .prepare(
+              "SELECT COUNT(*) AS n, COUNT(DISTINCT league) AS leagues FROM matches WHERE status = 'upcoming' AND kickoff_at > ?",
+            )
+            .get(clock + 180_000) as { n: number; leagues: number };
+          expect(open.n).toBeGreaterThanOrEqual(6);
+          expect(open.leagues).toBeGreaterThanOrEqual(3);
         }
         expect(statusOf()).not.toBe('pending');
         expect(clock - startedAt).toBeLessThanOrEqual(8 * 60_000);
@@ -341,5 +349,34 @@ test('a bet settled after its day is paid on the day it is settled, and every st
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('over HTTP, a full win ending in half a cent is paid to the cent and called won', async () => {
+  const server = await startTestServer({ now: () => START });
+  try {
+    const match = server.db
+      .prepare("SELECT id FROM matches WHERE home_team = 'Northbridge' AND status = 'upcoming'")
+      .get() as { id: number };
+    server.db
+      .prepare(
+        "UPDATE matches SET ou_rate = '2.5-20', over_odds = 0.86, over_odd_text = '' WHERE id = ?",
+      )
+      .run(match.id);
+    const token = await signIn(server.baseUrl, 'member02');
+    const placed = await requestJson(server.baseUrl, 'POST', '/api/v1/bets', {
+      token,
+      body: { match_id: match.id, bet_type: 'ou', choice: 'over', stake_amount: 146.75 },
+    });
+    expect(placed.status).toBe(200);
+    finishMatch(server.db, match.id, 2, 1, START.getTime() + 3 * 3_600_000);
+    const [bet] = (await requestJson(server.baseUrl, 'GET', '/api/v1/bets', { token })).body.data;
+    // 146.75 × 1.86 = 272.955: half a cent up.
+    expect([bet.status, bet.payout_amount]).toEqual(['won', 272.96]);
+    const me = (await requestJson(server.baseUrl, 'GET', '/api/v1/me', { token })).body.data;
+    expect(me.balance).toBe(2_000 - 146.75 + 272.96);
+    expect(ledgerProblems(server.db)).toEqual([]);
+  } finally {
+    await server.close();
   }
 });
