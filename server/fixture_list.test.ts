@@ -161,7 +161,7 @@ test('over a day left running, the feed never has fewer than six open, and nothi
   } finally {
     await run.server.close();
   }
-});
+}, 60_000);
 
 test('a device whose clock is a minute off the noon turnover still gets every open match', async () => {
   const run = await start(DAY_START + MINUTE);

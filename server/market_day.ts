@@ -1,6 +1,7 @@
-// The demo market of one business day: the matches every day gets, timed from the
-// moment the day's market is made (start-up or the noon turnover). Earlier days are
-// history and are never touched here.
+// The seed's hand-made demo day: the matches a fresh database gets for today, and each
+// new business day of a server without the market simulator, timed from the moment the
+// day's market is made (start-up or the noon turnover). Earlier days are history and are
+// never touched here. (With the simulator, its fixture list is the market: simulator.ts.)
 import { businessDateOf } from './business_day';
 import type { Db } from './db';
 import type { MatchRow } from './records';
