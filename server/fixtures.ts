@@ -2,6 +2,7 @@
 // seen from Myanmar: Asian leagues in the afternoon and evening, the Gulf in the late
 // evening, European leagues from the evening into the early morning, the Americas in the
 // morning, and always a match in every hour. Times are Myanmar wall-clock time (UTC+6:30).
+import { MYANMAR_OFFSET_MS } from './business_day';
 import type { LeagueScoring, Random } from './market_model';
 
 export interface League extends LeagueScoring {
@@ -152,7 +153,6 @@ export const FRIENDLIES: League = league(
 
 const ALL_LEAGUES: readonly League[] = [...LEAGUES, FRIENDLIES];
 
-export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 export const QUARTER_HOUR_MS = 15 * 60_000;
 
 /** The hour of the day in Myanmar, with its fraction: 21.75 is 9:45 PM. */
