@@ -40,7 +40,7 @@ test('My Bets of the seeded day shows numbered cards with their statuses', async
     'text: 1 Northbridge vs Kingsport PENDING Premier League Northbridge @ 1+50',
     'STAKE 10,000 Ks PAYOUT 0 Ks',
     ' 2 Westvale vs Redcliff PENDING Premier League Over @ 2.5+40 STAKE 25,000 Ks',
-    ' 3 Shwe Valley vs Lotus Rangers LOST Myanmar National League Under @ 2+30',
+    ' 3 Shwe Valley vs Lotus Rangers WON Myanmar National League Under @ 2+30',
     ' 4 Harbour City vs Northbridge WON Premier League Harbour City @ 0.5+40',
     'STAKE 20,000 Ks PAYOUT 39,000 Ks',
   ]);
@@ -54,7 +54,7 @@ test('"Previous day" on Statement shows that day\'s ledger and its count', async
   depositNow(server, 'member01', 50_000);
   await signInToDashboard(page);
   await selectTab(page, 'Statement');
-  await expectScreenReads(page, [...dateBar(businessDay(0)), 'heading "CREDIT & LEDGER (8)"']);
+  await expectScreenReads(page, [...dateBar(businessDay(0)), 'heading "CREDIT & LEDGER (9)"']);
 
   const yesterday = businessDay(-1);
   const answer = page.waitForResponse((r) =>
@@ -78,11 +78,12 @@ test('"Previous day" on Statement shows that day\'s ledger and its count', async
     ' 4 BET_PAYOUT ',
     '+95,000.00 Bal 1,056,000 Ks',
     ' 5 BET_STAKE ',
-    ' 6 BET_REFUND ',
+    ' 6 BET_PAYOUT ',
+    '+58,500.00 Bal 1,084,500 Ks',
     ' 7 WITHDRAWAL ',
-    ' · Withdrawal to agent01 -200,000.00 Bal 856,000 Ks',
+    ' · Withdrawal to agent01 -228,500.00 Bal 856,000 Ks',
   ]);
-  await expect(page.getByText('CREDIT & LEDGER (8)', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('CREDIT & LEDGER (9)', { exact: true })).toHaveCount(0);
   await screenshot(page, 'statement-previous-day');
 });
 
@@ -115,7 +116,7 @@ const PICKS = [
     title: 'My Bets date',
     offset: -1,
     reads: [
-      'text: 1 Bago Eagles vs Golden Delta VOID',
+      'text: 1 Bago Eagles vs Golden Delta WON',
       ' 2 Sierra Norte vs Puerto Real LOST',
       ' 3 Kingsport vs Westvale WON',
     ],
@@ -149,8 +150,8 @@ for (const { tab, title, offset, reads } of PICKS) {
 test('a tab keeps its scroll position while another tab is shown', async ({ page }) => {
   await signInToDashboard(page);
   await selectTab(page, 'Statement');
-  const lastRow = page.getByText('7', { exact: true }).last();
-  await expect(page.getByText('CREDIT & LEDGER (7)', { exact: true })).toBeVisible();
+  const lastRow = page.getByText('8', { exact: true }).last();
+  await expect(page.getByText('CREDIT & LEDGER (8)', { exact: true })).toBeVisible();
   // The statement list is taller than the screen: scroll it to its end.
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 2000);

@@ -2,7 +2,7 @@
 // begin at 12:00 noon, named by the calendar date on which they begin.
 // Everything here works on UTC instants, so the host's time zone never matters.
 
-const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
+export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 const TURNOVER_HOUR = 12;
 export const DAY_MS = 86_400_000;
 

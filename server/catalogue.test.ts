@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
+import { ledgerProblems } from './ledger_invariants';
+import type { MatchRow } from './records';
+import { settleBet } from './settlement';
 import { requestJson, signIn, startTestServer, TEST_HASHING, type TestServer } from './testing';
 
 // `any`: records straight from the answers, read field by field
@@ -85,7 +88,7 @@ describe.each([
         expect(Date.parse(t.created_at)).toBeLessThanOrEqual(now);
       }
       const statuses = new Set([...today.bets, ...yesterday.bets].map((b: Json) => b.status));
-      expect(statuses).toEqual(new Set(['won', 'lost', 'pending', 'void']));
+      expect(statuses).toEqual(new Set(['won', 'lost', 'pending']));
       expect(today.bets.some((b: Json) => b.status === 'pending')).toBe(true);
     });
   });
@@ -100,11 +103,11 @@ test("the statements of the seeded days add up to the member's balance", async (
       closing_balance: 856_000,
       net_change: 856_000,
       deposits: 1_111_000,
-      withdrawals: 200_000,
+      withdrawals: 228_500,
       total_stake: 180_000,
-      settled_profit: -55_000,
+      settled_profit: -26_500,
       pending_stake: 0,
-      total_payout: 125_000,
+      total_payout: 153_500,
       bet_count: 3,
       tx_count: 7,
     });
@@ -113,13 +116,13 @@ test("the statements of the seeded days add up to the member's balance", async (
       closing_balance: 1_000_000,
       net_change: 144_000,
       deposits: 300_000,
-      withdrawals: 100_000,
+      withdrawals: 178_000,
       total_stake: 95_000,
-      settled_profit: -21_000,
+      settled_profit: 57_000,
       pending_stake: 35_000,
-      total_payout: 39_000,
+      total_payout: 117_000,
       bet_count: 4,
-      tx_count: 7,
+      tx_count: 8,
     });
     for (const day of [today, yesterday]) {
       const times = day.transactions.map((t: Json) => Date.parse(t.created_at));
@@ -161,7 +164,7 @@ test("a day's bets are those placed in it, and the list follows limit and date",
         query: { date: YESTERDAY },
       })
     ).body.data;
-    expect(bets.map((b: Json) => b.status).sort()).toEqual(['lost', 'void', 'won']);
+    expect(bets.map((b: Json) => b.status).sort()).toEqual(['lost', 'won', 'won']);
     for (const b of bets) {
       expect(b.created_at).toMatch(ISO_UTC);
       expect(Date.parse(b.created_at)).toBeGreaterThanOrEqual(start);
@@ -200,5 +203,50 @@ test('an existing database is opened as it is, and reset starts from a fresh see
     await reset.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the seed's settled bets are what the settlement rules make of their matches, each payout paid", async () => {
+  for (const offset of [0, 8 * 3_600_000]) {
+    await withServer(DAY_START + offset, async (server) => {
+      const bets = server.db
+        .prepare("SELECT * FROM bets WHERE status <> 'pending' ORDER BY id")
+        .all() as {
+        match_id: number;
+        bet_type: 'body' | 'ou';
+        choice: 'home' | 'away' | 'over' | 'under';
+        odd_text: string;
+        odds: number;
+        stake: number;
+        status: string;
+        payout: number;
+      }[];
+      expect(bets.length).toBeGreaterThanOrEqual(5);
+      for (const bet of bets) {
+        const match = server.db
+          .prepare('SELECT * FROM matches WHERE id = ?')
+          .get(bet.match_id) as MatchRow;
+        expect(match.status).toBe('finished');
+        const settled = settleBet(
+          {
+            betType: bet.bet_type,
+            choice: bet.choice,
+            label: bet.odd_text,
+            price: bet.odds,
+            stake: bet.stake,
+          },
+          { favTeam: match.fav_team, home: match.home_score, away: match.away_score },
+        );
+        expect({ status: bet.status, payout: bet.payout }).toEqual(settled);
+      }
+      // Golden Delta -10 @ 0.95 on 0-2 and Under 2+30 @ 0.95 on 0-0 both beat their lines.
+      expect(
+        bets.filter((b) => ['-10', '2+30'].includes(b.odd_text)).map((b) => [b.status, b.payout]),
+      ).toEqual([
+        ['won', 5_850_000],
+        ['won', 7_800_000],
+      ]);
+      expect(ledgerProblems(server.db)).toEqual([]);
+    });
   }
 });

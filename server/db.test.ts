@@ -27,7 +27,7 @@ test('a database of the first schema keeps its bets and ledger when settled stat
 
   const db = openDatabase(path);
   try {
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     expect(db.prepare('SELECT * FROM bets').all()).toEqual(bets);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('foreign_key_check')).toEqual([]);

@@ -159,6 +159,11 @@ const MIGRATIONS: readonly Migration[] = [
   UPDATE sessions SET last_used_at = created_at;
   ALTER TABLE sessions ADD COLUMN device_sha256 BLOB;
   `,
+  `
+  -- The demo market's scoring rates of a match (goals expected of each side); null when made by hand.
+  ALTER TABLE matches ADD COLUMN home_rate REAL;
+  ALTER TABLE matches ADD COLUMN away_rate REAL;
+  `,
 ];
 
 /** Deletes a database file and its write-ahead log. */

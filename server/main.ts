@@ -20,7 +20,7 @@ const USAGE = `Usage: npm run server -- [options]
   --latency-ms N       delay every /api answer by N milliseconds
   --no-simulate        freeze the demo market (no kick-offs, goals, price moves or settlement)
   --sim-seed N         seed of the market simulator, for a repeatable market (default: random)
-  --sim-speed X        run match time X times faster (default 1; up to ${MAX_SIM_SPEED})
+  --sim-speed X        run the market X times faster: kick-offs, matches, news (default 1; up to ${MAX_SIM_SPEED})
   --help               show this text`;
 
 function fail(message: string): never {
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   );
   out(
     simulate
-      ? `Market simulator on${simSeed === undefined ? '' : `, seed ${simSeed}`}${simSpeed === 1 ? '' : `, ${simSpeed}x match time`} (--no-simulate freezes it)`
+      ? `Market simulator on${simSeed === undefined ? '' : `, seed ${simSeed}`}${simSpeed === 1 ? '' : `, ${simSpeed}x speed`} (--no-simulate freezes it)`
       : 'Market simulator off: the demo market stays as it is',
   );
   out(

@@ -1,6 +1,7 @@
-// The demo market of one business day: the matches every day gets, timed from the
-// moment the day's market is made (start-up or the noon turnover). Earlier days are
-// history and are never touched here.
+// The seed's hand-made demo day: the matches a fresh database gets for today, and each
+// new business day of a server without the market simulator, timed from the moment the
+// day's market is made (start-up or the noon turnover). Earlier days are history and are
+// never touched here. (With the simulator, its fixture list is the market: simulator.ts.)
 import { businessDateOf } from './business_day';
 import type { Db } from './db';
 import type { MatchRow } from './records';
@@ -11,9 +12,25 @@ const HOUR = 60 * MINUTE;
 /** A match to insert: a row without its id; ready labels default to none. */
 export type MatchSeed = Omit<
   MatchRow,
-  'id' | 'home_odd_text' | 'away_odd_text' | 'over_odd_text' | 'under_odd_text'
+  | 'id'
+  | 'home_odd_text'
+  | 'away_odd_text'
+  | 'over_odd_text'
+  | 'under_odd_text'
+  | 'home_rate'
+  | 'away_rate'
 > &
-  Partial<Pick<MatchRow, 'home_odd_text' | 'away_odd_text' | 'over_odd_text' | 'under_odd_text'>>;
+  Partial<
+    Pick<
+      MatchRow,
+      | 'home_odd_text'
+      | 'away_odd_text'
+      | 'over_odd_text'
+      | 'under_odd_text'
+      | 'home_rate'
+      | 'away_rate'
+    >
+  >;
 
 function odds(home: number, away: number, over: number, under: number) {
   return { home_odds: home, away_odds: away, over_odds: over, under_odds: under };
@@ -151,10 +168,10 @@ export function insertMatches(db: Db, matches: readonly MatchSeed[]): MatchRow[]
   const insert = db.prepare(
     `INSERT INTO matches (business_date, league, home_team, away_team, fav_team, body_rate, ou_rate,
        home_odds, away_odds, over_odds, under_odds, home_odd_text, away_odd_text, over_odd_text, under_odd_text,
-       kickoff_at, status, home_score, away_score)
+       kickoff_at, status, home_score, away_score, home_rate, away_rate)
      VALUES (@business_date, @league, @home_team, @away_team, @fav_team, @body_rate, @ou_rate,
        @home_odds, @away_odds, @over_odds, @under_odds, @home_odd_text, @away_odd_text, @over_odd_text,
-       @under_odd_text, @kickoff_at, @status, @home_score, @away_score)`,
+       @under_odd_text, @kickoff_at, @status, @home_score, @away_score, @home_rate, @away_rate)`,
   );
   return matches.map((m) => {
     const row = {
@@ -162,6 +179,8 @@ export function insertMatches(db: Db, matches: readonly MatchSeed[]): MatchRow[]
       away_odd_text: '',
       over_odd_text: '',
       under_odd_text: '',
+      home_rate: null,
+      away_rate: null,
       ...m,
     };
     return { ...row, id: Number(insert.run(row).lastInsertRowid) };

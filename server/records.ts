@@ -40,6 +40,9 @@ export interface MatchRow {
   status: 'upcoming' | 'live' | 'finished';
   home_score: number | null;
   away_score: number | null;
+  /** The demo market's scoring rates (goals expected of each side); null for a match made by hand. */
+  home_rate: number | null;
+  away_rate: number | null;
 }
 
 export type Choice = 'home' | 'away' | 'over' | 'under';

@@ -6,6 +6,7 @@ import { demoMarket, insertMatches, type MatchSeed } from './market_day';
 import { toMinor } from './money';
 import { betNote, sideLabel, sideOdds, type Choice, type MatchRow } from './records';
 import { hashPassword, type ScryptParams } from './security';
+import { settleBet } from './settlement';
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234';
 
@@ -208,13 +209,14 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
 
     // member01's bets and ledger: yesterday and today. Today's preferred times are
     // used when they fall inside today in their logical order; otherwise (early in
-    // the day) the entries are spread evenly between the day's start and now.
+    // the day) the entries are spread evenly between the day's start and now. A bet on
+    // a finished match is settled by the settlement rules; its payout, if any, is paid
+    // at its "settle" event.
     type BetSeed = {
       match: MatchRow;
       betType: 'body' | 'ou';
       choice: Choice;
       stake: number;
-      status: 'pending' | 'won' | 'lost' | 'void';
     };
     type Event =
       | { kind: 'cash'; type: 'deposit' | 'withdrawal'; amount: number; note: string }
@@ -230,7 +232,7 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'a',
-          bet: { match: match(11), betType: 'body', choice: 'home', stake: 50_000, status: 'won' },
+          bet: { match: match(11), betType: 'body', choice: 'home', stake: 50_000 },
         },
       ],
       [
@@ -238,7 +240,7 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'b',
-          bet: { match: match(12), betType: 'ou', choice: 'over', stake: 100_000, status: 'lost' },
+          bet: { match: match(12), betType: 'ou', choice: 'over', stake: 100_000 },
         },
       ],
       [yesterdayStart + 4 * HOUR, { kind: 'settle', key: 'a' }],
@@ -247,13 +249,13 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'c',
-          bet: { match: match(13), betType: 'body', choice: 'away', stake: 30_000, status: 'void' },
+          bet: { match: match(13), betType: 'body', choice: 'away', stake: 30_000 },
         },
       ],
       [yesterdayStart + 9 * HOUR, { kind: 'settle', key: 'c' }],
       [
         yesterdayStart + 10 * HOUR,
-        { kind: 'cash', type: 'withdrawal', amount: -200_000, note: 'Withdrawal to agent01' },
+        { kind: 'cash', type: 'withdrawal', amount: -228_500, note: 'Withdrawal to agent01' },
       ],
     ];
     const todayPlan: [number, Event][] = [
@@ -266,7 +268,7 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'd',
-          bet: { match: match(8), betType: 'body', choice: 'home', stake: 20_000, status: 'won' },
+          bet: { match: match(8), betType: 'body', choice: 'home', stake: 20_000 },
         },
       ],
       [
@@ -274,20 +276,21 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'e',
-          bet: { match: match(9), betType: 'ou', choice: 'under', stake: 40_000, status: 'lost' },
+          bet: { match: match(9), betType: 'ou', choice: 'under', stake: 40_000 },
         },
       ],
       [match(8).kickoff_at + 2 * HOUR, { kind: 'settle', key: 'd' }],
+      [match(9).kickoff_at + 2 * HOUR, { kind: 'settle', key: 'e' }],
       [
         at - 90 * MINUTE,
-        { kind: 'cash', type: 'withdrawal', amount: -100_000, note: 'Withdrawal to agent01' },
+        { kind: 'cash', type: 'withdrawal', amount: -178_000, note: 'Withdrawal to agent01' },
       ],
       [
         match(2).kickoff_at - 15 * MINUTE,
         {
           kind: 'bet',
           key: 'g',
-          bet: { match: match(2), betType: 'ou', choice: 'over', stake: 25_000, status: 'pending' },
+          bet: { match: match(2), betType: 'ou', choice: 'over', stake: 25_000 },
         },
       ],
       [
@@ -295,13 +298,7 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         {
           kind: 'bet',
           key: 'f',
-          bet: {
-            match: match(0),
-            betType: 'body',
-            choice: 'home',
-            stake: 10_000,
-            status: 'pending',
-          },
+          bet: { match: match(0), betType: 'body', choice: 'home', stake: 10_000 },
         },
       ],
     ];
@@ -322,7 +319,7 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
     const insertEntry = db.prepare(
       'INSERT INTO ledger (user_id, type, amount, balance_after, note, bet_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const placed = new Map<string, { id: number; bet: BetSeed; payout: number }>();
+    const placed = new Map<string, { id: number; refund: boolean; payout: number }>();
     let balance = 0;
     for (const [time, event] of [...yesterdayEvents, ...todayEvents]) {
       if (event.kind === 'cash') {
@@ -332,13 +329,15 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
         const { bet } = event;
         const stake = units(bet.stake);
         const price = sideOdds(bet.match, bet.choice);
-        const payout =
-          bet.status === 'won'
-            ? stake + Math.round(stake * price)
-            : bet.status === 'void'
-              ? stake
-              : 0;
         const label = sideLabel(bet.match, bet.choice);
+        const { match: m } = bet;
+        const { status, payout } =
+          m.status === 'finished'
+            ? settleBet(
+                { betType: bet.betType, choice: bet.choice, label, price, stake },
+                { favTeam: m.fav_team, home: m.home_score, away: m.away_score },
+              )
+            : { status: 'pending' as const, payout: 0 };
         const id = Number(
           insertBet.run(
             member01,
@@ -348,13 +347,13 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
             price,
             label,
             stake,
-            bet.status === 'void' ? 0 : stake,
+            status === 'void' ? 0 : stake,
             payout,
-            bet.status,
+            status,
             time,
           ).lastInsertRowid,
         );
-        placed.set(event.key, { id, bet, payout });
+        placed.set(event.key, { id, refund: status === 'void', payout });
         balance -= stake;
         insertEntry.run(
           member01,
@@ -368,7 +367,8 @@ export async function seedDatabase(db: Db, { now, password, hashing }: SeedOptio
       } else {
         const settled = placed.get(event.key);
         if (!settled) throw new Error(`seed settles unknown bet ${event.key}`);
-        const refund = settled.bet.status === 'void';
+        if (settled.payout === 0) continue;
+        const { refund } = settled;
         balance += settled.payout;
         insertEntry.run(
           member01,

@@ -90,6 +90,50 @@ test.each([
     'half_won',
     13_000,
   ],
+  // Half a minor unit is paid up, worked out exactly (in floating point 11,425 × 0.82 is 9,368.4999…).
+  [
+    'a full win ending in half a cent',
+    { ...bet('ou', 'over', '2.5-20'), price: 0.82, stake: 11_425 },
+    score(2, 1),
+    'won',
+    20_794,
+  ],
+  [
+    'another, at 0.86',
+    { ...bet('ou', 'over', '2.5-20'), price: 0.86, stake: 14_675 },
+    score(2, 1),
+    'won',
+    27_296,
+  ],
+  [
+    'a half win ending in half a cent',
+    { ...bet('body', 'home', '1+50'), stake: 10 },
+    score(2, 1),
+    'half_won',
+    15,
+  ],
+  [
+    'a half loss ending in half a cent',
+    { ...bet('body', 'away', '1-50'), stake: 11 },
+    score(2, 1),
+    'half_lost',
+    6,
+  ],
+  [
+    'quarter line: each half stake rounded once',
+    { ...bet('body', 'away', '1.25-50'), stake: 101 },
+    score(2, 1),
+    'half_won',
+    25 + 96,
+  ],
+  // The status is where the result fell, even when the money rounds back to the stake.
+  [
+    'on the line at +1 % of a tiny win',
+    { ...bet('body', 'home', '1+1'), stake: 1 },
+    score(2, 1),
+    'half_won',
+    1,
+  ],
   // No result: every bet on the match is void.
   ['an abandoned match', bet('ou', 'over', '2.5-20'), score(null, null), 'void', 10_000],
 ] as const)('%s', (_name, terms, final, status, payout) => {
@@ -104,4 +148,23 @@ test('the payout is rounded to a whole minor unit', () => {
       score(1, 1),
     ),
   ).toEqual({ status: 'half_won', payout: 491 });
+});
+
+test('every full win pays the exact stake × (1 + price), half a minor unit up', () => {
+  // Stakes 100.00 to 2,000.00 (every 0.25) at every price from 0.50 to 1.00.
+  let checked = 0;
+  for (let cents = 50; cents <= 100; cents++) {
+    for (let stake = 10_000; stake <= 200_000; stake += 25) {
+      const exactTwice = 2 * stake * (100 + cents); // twice the full win, in hundredths of a minor unit
+      const expected = Math.floor((exactTwice + 100) / 200);
+      const { status, payout } = settleBet(
+        { betType: 'ou', choice: 'over', label: '2.5-20', price: cents / 100, stake },
+        score(2, 1),
+      );
+      if (status !== 'won' || payout !== expected)
+        throw new Error(`${stake} @ ${cents}: ${payout}`);
+      checked += 1;
+    }
+  }
+  expect(checked).toBeGreaterThan(300_000);
 });

@@ -7,6 +7,11 @@
 // own label decides: "+p" wins p % of the full win, "-p" loses p % of the stake (the two
 // sides' labels have opposite signs, so one side mirrors the other). A quarter line
 // (1.25, 2.75) is two half stakes on the lines a quarter goal either side of it.
+//
+// Money is exact: each part's return is worked out in whole numbers (the price in
+// ten-thousandths, the percentage in hundredths) and rounded once, half a minor unit up,
+// to whole minor units. The status comes from where the result fell against each line,
+// never from comparing rounded amounts.
 import { parseOdd } from './odds_label';
 import type { Choice } from './records';
 
@@ -36,8 +41,14 @@ export interface Settlement {
   payout: number;
 }
 
-/** The share of the full win (> 0) or of the stake lost (< 0) on one line. */
-function lineResult(
+/** Prices are read to four decimals, exactly. */
+const PRICE_SCALE = 10_000;
+
+/**
+ * Where the measure fell against one line, as a signed share in hundredths of a percent
+ * of the win (> 0) or of the stake (< 0): 10,000 a full win, -10,000 a full loss, 0 the stake back.
+ */
+function lineShare(
   measure: number,
   line: number,
   givesLine: boolean,
@@ -45,9 +56,9 @@ function lineResult(
   percent: number,
 ): number {
   const diff = givesLine ? measure - line : line - measure;
-  if (diff > 0) return 1;
-  if (diff < 0) return -1;
-  const share = Math.min(Math.max(percent, 0), 100) / 100;
+  if (diff > 0) return 10_000;
+  if (diff < 0) return -10_000;
+  const share = Math.round(Math.min(Math.max(percent, 0), 100) * 100);
   return sign === '+' ? share : -share;
 }
 
@@ -56,8 +67,27 @@ function isQuarterLine(line: number): boolean {
   return Number.isInteger(quarters) && quarters % 2 !== 0;
 }
 
+/** numerator / denominator rounded to the nearest whole number, halves up (both ≥ 0). */
+function roundHalfUp(numerator: bigint, denominator: bigint): number {
+  return Number((2n * numerator + denominator) / (2n * denominator));
+}
+
+/** The status of a bet from the shares of its parts (see `lineShare`). */
+function statusOf(shares: readonly number[], exactReturn: () => number): SettledStatus {
+  if (shares.every((s) => s === 10_000)) return 'won';
+  if (shares.every((s) => s === -10_000)) return 'lost';
+  if (shares.every((s) => s === 0)) return 'void';
+  const gains = shares.some((s) => s > 0);
+  const losses = shares.some((s) => s < 0);
+  if (gains && !losses) return 'half_won';
+  if (losses && !gains) return 'half_lost';
+  // A part on the line and the other beyond it: the whole bet gains or loses.
+  const sign = Math.sign(exactReturn());
+  return sign > 0 ? 'half_won' : sign < 0 ? 'half_lost' : 'void';
+}
+
 export function settleBet(bet: BetTerms, score: FinalScore): Settlement {
-  const { stake, price } = bet;
+  const { stake } = bet;
   if (score.home === null || score.away === null) return { status: 'void', payout: stake };
   const { hdc: line, sign, price: percent } = parseOdd(bet.label);
   const body = bet.betType === 'body';
@@ -67,23 +97,25 @@ export function settleBet(bet: BetTerms, score: FinalScore): Settlement {
   const givesLine = body ? bet.choice === score.favTeam : bet.choice === 'over';
 
   const lines = isQuarterLine(line) ? [line - 0.25, line + 0.25] : [line];
-  // Each part's return as a share of the stake: 1 + share × price for a win, 1 + share for a loss.
-  const returned =
-    lines.reduce((sum, part) => {
-      const result = lineResult(measure, part, givesLine, sign, percent);
-      return sum + (result > 0 ? 1 + result * price : 1 + result);
-    }, 0) / lines.length;
-  const payout = Math.round(stake * returned);
-  const fullWin = stake + Math.round(stake * price);
-  const status: SettledStatus =
-    payout <= 0
-      ? 'lost'
-      : payout < stake
-        ? 'half_lost'
-        : payout === stake
-          ? 'void'
-          : payout < fullWin
-            ? 'half_won'
-            : 'won';
-  return { status, payout: Math.max(payout, 0) };
+  const shares = lines.map((part) => lineShare(measure, part, givesLine, sign, percent));
+  const price = BigInt(Math.round(bet.price * PRICE_SCALE));
+  const scale = BigInt(PRICE_SCALE);
+  const parts = BigInt(lines.length);
+  // A part's return × 10,000 × PRICE_SCALE × parts: stake × (1 + share × price) or stake × (1 + share).
+  const scaledReturn = (share: number): bigint => {
+    const s = BigInt(share);
+    const base = 10_000n * scale;
+    return BigInt(stake) * (share > 0 ? base + s * price : base + s * scale);
+  };
+  const denominator = 10_000n * scale * parts;
+  const payout = shares.reduce(
+    (sum, share) => sum + roundHalfUp(scaledReturn(share), denominator),
+    0,
+  );
+  const status = statusOf(shares, () => {
+    const total = shares.reduce((sum, share) => sum + scaledReturn(share), 0n);
+    const staked = BigInt(stake) * 10_000n * scale * parts;
+    return total > staked ? 1 : total < staked ? -1 : 0;
+  });
+  return { status, payout };
 }

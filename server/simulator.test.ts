@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { finishMatch } from './finish_match';
 import { ledgerProblems } from './ledger_invariants';
 import type { MatchRow } from './records';
@@ -196,4 +200,183 @@ test('the random source is repeatable and stays in [0, 1)', () => {
   const values = Array.from({ length: 1000 }, () => a());
   expect(values).toEqual(Array.from({ length: 1000 }, () => b()));
   expect(values.every((v) => v >= 0 && v < 1)).toBe(true);
+});
+
+describe('a fast market', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velbaro-fast-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['a fresh database', false],
+    ['a database whose list was made at real speed', true],
+  ])(
+    'at speed 60, on %s, a bet placed at start on the soonest open match is settled within eight minutes',
+    async (_db, old) => {
+      const dbPath = join(dir, 'kept.sqlite');
+      let clock = START.getTime();
+      const now = () => new Date(clock);
+      if (old) {
+        const first = await startTestServer({ dbPath, now, simulate: { seed: 4, stepMs: 0 } });
+        first.app.velbaro.simulator?.step();
+        await first.close();
+        clock += 60 * 60_000;
+      }
+      const startedAt = clock;
+      const server = await startTestServer({
+        dbPath,
+        now,
+        simulate: { seed: 4, speed: 60, stepMs: 0 },
+      });
+      try {
+        const simulator = server.app.velbaro.simulator;
+        if (!simulator) throw new Error('no simulator');
+        simulator.step();
+        const token = await signIn(server.baseUrl, 'member01');
+        const open: Json[] = (
+          await requestJson(server.baseUrl, 'GET', '/api/v1/matches', {
+            query: { status: 'upcoming' },
+          })
+        ).body.data.filter(
+          (m: Json) => m.body_rate !== '' && Date.parse(m.kickoff_time) - 180_000 > clock,
+        );
+        const soonest = open[0];
+        // Kick-offs of the list are a minute or more apart, and the soonest is minutes away.
+        const kickoffs = [...new Set(open.map((m) => Date.parse(m.kickoff_time)))];
+        kickoffs
+          .slice(1)
+          .forEach((k, i) => expect(k - (kickoffs[i] ?? 0)).toBeGreaterThanOrEqual(60_000));
+        expect(Date.parse(soonest.kickoff_time) - clock).toBeLessThan(5 * 60_000);
+        const placed = await requestJson(server.baseUrl, 'POST', '/api/v1/bets', {
+          token,
+          body: { match_id: soonest.id, bet_type: 'body', choice: 'home', stake_amount: 1_000 },
+        });
+        expect(placed.status).toBe(200);
+        const betId = placed.body.data.id;
+        const statusOf = () =>
+          (
+            server.db.prepare('SELECT status FROM bets WHERE id = ?').get(betId) as {
+              status: string;
+            }
+          ).status;
+        const kickoffAt = Date.parse(soonest.kickoff_time);
+        while (statusOf() === 'pending' && clock - startedAt < 8 * 60_000) {
+          clock += 5_000;
+          const report = simulator.step();
+          // It kicks off at the instant shown, not before.
+          if (report.kickedOff.includes(soonest.id))
+            expect(clock).toBeGreaterThanOrEqual(kickoffAt);
+          // The fast market keeps six open in three leagues too.
+          const open = server.db
+            .prepare(
+              "SELECT COUNT(*) AS n, COUNT(DISTINCT league) AS leagues FROM matches WHERE status = 'upcoming' AND kickoff_at > ?",
+            )
+            .get(clock + 180_000) as { n: number; leagues: number };
+          expect(open.n).toBeGreaterThanOrEqual(6);
+          expect(open.leagues).toBeGreaterThanOrEqual(3);
+        }
+        expect(statusOf()).not.toBe('pending');
+        expect(clock - startedAt).toBeLessThanOrEqual(8 * 60_000);
+        expect(ledgerProblems(server.db)).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+test('a bet settled after its day is paid on the day it is settled, and every statement adds up', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velbaro-late-'));
+  const dbPath = join(dir, 'kept.sqlite');
+  try {
+    // Seeded on 2024-03-05 with member01's bets pending; no simulator runs until 2024-03-07.
+    const seeded = await startTestServer({ dbPath, now: () => START });
+    const token = await signIn(seeded.baseUrl, 'member01');
+    const [target] = (
+      await requestJson(seeded.baseUrl, 'GET', '/api/v1/matches', { query: { status: 'upcoming' } })
+    ).body.data.filter((m: Json) => m.body_rate !== '' && m.home_team === 'Northbridge');
+    for (const choice of ['home', 'away'])
+      expect(
+        (
+          await requestJson(seeded.baseUrl, 'POST', '/api/v1/bets', {
+            token,
+            body: { match_id: target.id, bet_type: 'body', choice, stake_amount: 2_000 },
+          })
+        ).status,
+      ).toBe(200);
+    await seeded.close();
+
+    const later = new Date('2024-03-07T10:00:00.000Z'); // business day 2024-03-07
+    const server = await startTestServer({
+      dbPath,
+      now: () => later,
+      simulate: { seed: 2, stepMs: 0 },
+    });
+    try {
+      const pending = server.db.prepare("SELECT COUNT(*) AS n FROM bets WHERE status = 'pending'");
+      expect((pending.get() as { n: number }).n).toBe(0);
+      const payouts = server.db
+        .prepare(
+          `SELECT l.created_at FROM ledger l JOIN bets b ON b.id = l.bet_id
+           WHERE b.match_id = ? AND l.type IN ('bet_payout', 'bet_refund')`,
+        )
+        .all(target.id) as { created_at: number }[];
+      expect(payouts.length).toBeGreaterThan(0);
+      for (const p of payouts) expect(p.created_at).toBe(later.getTime());
+      const again = await signIn(server.baseUrl, 'member01');
+      let previousClosing = 0;
+      for (const date of ['2024-03-03', '2024-03-04', '2024-03-05', '2024-03-06', '2024-03-07']) {
+        const { summary } = (
+          await requestJson(server.baseUrl, 'GET', '/api/v1/statement', {
+            token: again,
+            query: { date },
+          })
+        ).body.data;
+        expect(summary.opening_balance).toBe(previousClosing);
+        expect(Math.round((summary.opening_balance + summary.net_change) * 100)).toBe(
+          Math.round(summary.closing_balance * 100),
+        );
+        previousClosing = summary.closing_balance;
+      }
+      const me = (await requestJson(server.baseUrl, 'GET', '/api/v1/me', { token: again })).body
+        .data;
+      expect(me.balance).toBe(previousClosing);
+      expect(ledgerProblems(server.db)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('over HTTP, a full win ending in half a cent is paid to the cent and called won', async () => {
+  const server = await startTestServer({ now: () => START });
+  try {
+    const match = server.db
+      .prepare("SELECT id FROM matches WHERE home_team = 'Northbridge' AND status = 'upcoming'")
+      .get() as { id: number };
+    server.db
+      .prepare(
+        "UPDATE matches SET ou_rate = '2.5-20', over_odds = 0.86, over_odd_text = '' WHERE id = ?",
+      )
+      .run(match.id);
+    const token = await signIn(server.baseUrl, 'member02');
+    const placed = await requestJson(server.baseUrl, 'POST', '/api/v1/bets', {
+      token,
+      body: { match_id: match.id, bet_type: 'ou', choice: 'over', stake_amount: 146.75 },
+    });
+    expect(placed.status).toBe(200);
+    finishMatch(server.db, match.id, 2, 1, START.getTime() + 3 * 3_600_000);
+    const [bet] = (await requestJson(server.baseUrl, 'GET', '/api/v1/bets', { token })).body.data;
+    // 146.75 × 1.86 = 272.955: half a cent up.
+    expect([bet.status, bet.payout_amount]).toEqual(['won', 272.96]);
+    const me = (await requestJson(server.baseUrl, 'GET', '/api/v1/me', { token })).body.data;
+    expect(me.balance).toBe(2_000 - 146.75 + 272.96);
+    expect(ledgerProblems(server.db)).toEqual([]);
+  } finally {
+    await server.close();
+  }
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseBusinessDate } from '../business_day';
+import { businessDateOf, parseBusinessDate, shiftBusinessDate } from '../business_day';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { matchJson, type MatchRow } from '../records';
@@ -26,7 +26,7 @@ const STATUS_FILTERS = new Map<string, { statuses: string[]; order: string }>([
 const matchesSchema = {
   summary: 'Matches',
   description:
-    'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given.',
+    'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given (the active matches of the current business day, or of a day either side of it, are every match still open, of any day).',
   tags: ['matches'],
   querystring: {
     type: 'object',
@@ -70,6 +70,12 @@ export function readDate(text: string | undefined): string | null {
   return date;
 }
 
+/** Whether a business date is the current one or a day either side of it. */
+function nearToday(date: string, now: Date): boolean {
+  const today = businessDateOf(now);
+  return [-1, 0, 1].some((days) => shiftBusinessDate(today, days) === date);
+}
+
 export function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: MatchesQuery }>(
     '/api/v1/matches',
@@ -83,7 +89,12 @@ export function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
       const filter = STATUS_FILTERS.get(status);
       if (!filter)
         throw new ApiError(400, 'The status must be "active", "finished", "live" or "upcoming".');
-      const date = readDate(dateText);
+      // The active matches of the current business day are every match still open, whatever
+      // day it kicks off in (or kicked off in, still live), so none leaves the feed at noon. The
+      // days either side count as the current one, for a device whose clock is a little off.
+      const asked = readDate(dateText);
+      const date =
+        status === 'active' && asked !== null && nearToday(asked, ctx.now()) ? null : asked;
 
       const placeholders = filter.statuses.map(() => '?').join(', ');
       const where = [`status IN (${placeholders})`, ...(date ? ['business_date = ?'] : [])].join(
