@@ -57,10 +57,22 @@ function feedRequests(page: Page): Request[] {
   return seen;
 }
 
-/** Moves the market's clock on until some open match's home price has moved; that match. */
-async function movePrices(server: LocalServer, clock: { jumpBy: (ms: number) => void }) {
-  const before = new Map(openRows(server).map((m) => [m.id, homePriceName(m)]));
-  clock.jumpBy(5 * MINUTE);
+/**
+ * Moves the market's clock on, five minutes at a time, until the home price of an open
+ * match whose board the page has drawn has moved (the feed draws the boards near the
+ * screen only); that match.
+ */
+async function movePrices(
+  page: Page,
+  server: LocalServer,
+  clock: { jumpBy: (ms: number) => void },
+) {
+  const drawn: MatchRow[] = [];
+  for (const m of openRows(server)) {
+    if ((await page.getByRole('button', { name: homePriceName(m) }).count()) > 0) drawn.push(m);
+  }
+  expect(drawn.length).toBeGreaterThan(0);
+  const before = new Map(drawn.map((m) => [m.id, homePriceName(m)]));
   let moved: MatchRow | undefined;
   await expect
     .poll(
@@ -68,9 +80,10 @@ async function movePrices(server: LocalServer, clock: { jumpBy: (ms: number) => 
         moved = openRows(server).find(
           (m) => before.has(m.id) && before.get(m.id) !== homePriceName(m),
         );
+        if (moved === undefined) clock.jumpBy(5 * MINUTE);
         return moved !== undefined;
       },
-      { timeout: 10_000, intervals: [50] },
+      { timeout: 20_000, intervals: [250] },
     )
     .toBe(true);
   return moved!;
@@ -83,7 +96,7 @@ test('a price the market moves reaches the board within a second, without the re
   const clock = await marketServer(page, server, 1);
   await signInToDashboard(page);
   const asked = feedRequests(page);
-  const moved = await movePrices(server, clock);
+  const moved = await movePrices(page, server, clock);
   await expect(page.getByRole('button', { name: homePriceName(moved) })).toBeVisible({
     timeout: 1_000,
   });
@@ -141,7 +154,7 @@ test('a stream the server cut comes back by itself, and the member stays signed 
   // The same database (the market server was made with a fresh one).
   await server.restart({ reset: false });
   await expectDashboard(page);
-  const moved = await movePrices(server, clock);
+  const moved = await movePrices(page, server, clock);
   // The stream reconnects within its backoff (1 s doubling), then pushes the move.
   await expect(page.getByRole('button', { name: homePriceName(moved) })).toBeVisible({
     timeout: 10_000,
