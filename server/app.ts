@@ -216,6 +216,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // An answer held back by --latency-ms leaves its connection idle that much longer.
     connectionTimeout: limits.idleTimeoutMs + latencyMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Shutting down closes every connection, idle or not: a browser's preconnected socket
+    // that never sends a request would otherwise hold close() for the idle time-out.
+    forceCloseConnections: true,
     // How often the request and header time-outs are checked (Node's default is 30 s).
     http: { connectionsCheckingInterval: 1_000 },
     // Bodies and queries are checked as sent: no type coercion, and unknown keys are refused, not dropped.

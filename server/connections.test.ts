@@ -75,3 +75,17 @@ test('the server runs with time-outs and a connection cap by default', async () 
     await plain.close();
   }
 });
+
+test('closing the server does not wait for a connection that never sent a request', async () => {
+  const idle = await startTestServer();
+  const { port } = new URL(idle.baseUrl);
+  const socket = await new Promise<Socket>((resolve, reject) => {
+    const s = connect(Number(port), '127.0.0.1', () => resolve(s));
+    s.on('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const started = Date.now();
+  await idle.close();
+  await closed;
+  expect(Date.now() - started).toBeLessThan(1_000);
+});

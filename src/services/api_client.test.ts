@@ -190,7 +190,10 @@ describe('send', () => {
       await jest.advanceTimersByTimeAsync(19_999);
       expect(aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      await expect(pending).resolves.toMatchObject({ message: MSG_TIMEOUT, statusCode: null });
+      await expect(pending).resolves.toMatchObject({
+        message: 'The server took too long to respond. Please try again.',
+        statusCode: null,
+      });
       expect(aborted).toBe(true);
 
       await api.send('GET', '/fast');

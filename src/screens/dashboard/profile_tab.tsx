@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { formatMoney, formatNumber } from '../../formatters';
 import type { User } from '../../models';
-import { palette, roboto, TOUCH_TARGET } from '../../theme';
+import { palette, profileColours, roboto, TOUCH_TARGET } from '../../theme';
 import { dialogBackdrop, type OverlayHost } from '../../overlay_host';
 import { DialogCard } from '../../widgets/dialog_card';
 import { PanelHeading } from './header_views';
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   footer: {
     ...roboto('regular'),
     marginTop: 16,
-    color: palette.mutedGrey,
+    color: profileColours.footerText,
     fontSize: 12,
     textAlign: 'center',
   },
