@@ -38,7 +38,9 @@ const withToken = answer(
 
 const loginSchema = {
   summary: 'Sign in',
+  operationId: 'signIn',
   tags: ['account'],
+  security: [],
   body: {
     type: 'object',
     additionalProperties: false,
@@ -55,7 +57,9 @@ const logoutSchema = {
   summary: 'Sign out',
   description:
     'Revokes the token of the Authorization header or, without one, the "token" text of the body. Always answers 200.',
+  operationId: 'signOut',
   tags: ['account'],
+  security: [],
   body: { description: 'Anything; only a "token" text is read.' },
   response: responses(
     answer('Signed out.', { type: 'object', additionalProperties: false, properties: {} }),
@@ -64,6 +68,7 @@ const logoutSchema = {
 
 const meSchema = {
   summary: 'The signed-in account',
+  operationId: 'getMe',
   tags: ['account'],
   security: BEARER,
   response: responses(answer('The account.', { $ref: 'User#' })),
@@ -71,6 +76,7 @@ const meSchema = {
 
 const passwordSchema = {
   summary: 'Change the password',
+  operationId: 'changePassword',
   description:
     'Ends every session of the account, this one included; the answer carries the token of a new one.',
   tags: ['account'],

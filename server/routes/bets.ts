@@ -47,6 +47,7 @@ interface PlaceBetBody {
 
 const listBetsSchema = {
   summary: "The member's bets",
+  operationId: 'listBets',
   description: 'The bets of one business day, or the latest 500 without a date; newest first.',
   tags: ['bets'],
   security: BEARER,
@@ -56,6 +57,7 @@ const listBetsSchema = {
 
 const placeBetSchema = {
   summary: 'Place a bet',
+  operationId: 'placeBet',
   description:
     'Debits the stake and records the bet at the current price. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
   tags: ['bets'],

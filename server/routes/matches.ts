@@ -27,7 +27,9 @@ const matchesSchema = {
   summary: 'Matches',
   description:
     'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given.',
+  operationId: 'listMatches',
   tags: ['matches'],
+  security: [],
   querystring: {
     type: 'object',
     additionalProperties: false,
