@@ -14,8 +14,23 @@ import {
   test,
 } from './fixtures';
 import { answerWith, api, expectAuditPasses, rewriteJson } from './fault_helpers';
+import { cutTexts } from './text_fit';
 
 const TOUCH = 44;
+/** A rate with its odd label as the feed shows it: "1.5+100", "2.5-10". */
+const RATE = /^\d+(\.\d+)?[+-]\d+$/;
+// Wide rates a market can show; the widest, 1.5+100, is 44.3 pixels wide at 12 px.
+const WIDE_RATES = ['1.5+100', '0.75+50', '2.5-50', '1.5+10'];
+
+/** Gives the active matches the wide rates, two to a match. */
+async function showWideRates(page: Page): Promise<void> {
+  await rewriteJson(page, api('/matches', { query: { status: 'active' } }), (body) => {
+    (body.data as Record<string, unknown>[]).forEach((match, i) => {
+      match.body_rate = WIDE_RATES[(2 * i) % WIDE_RATES.length];
+      match.ou_rate = WIDE_RATES[(2 * i + 1) % WIDE_RATES.length];
+    });
+  });
+}
 const NORTHBRIDGE_HOME = 'Body, Northbridge, 1+50, 0.95';
 const SLIP = 'Northbridge (Home)';
 
@@ -135,9 +150,46 @@ test.describe('the feed at 390 wide', () => {
   });
 });
 
+test('every rate is drawn whole, to the fraction of a pixel, and at its width from the first', async ({
+  page,
+}) => {
+  await showWideRates(page);
+  // Every width a rate cell is ever drawn at, from the first frame the feed shows.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { rateCellWidths: Set<string> }).rateCellWidths = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('div')) {
+        if (el.children.length === 0 && /^\d+(\.\d+)?[+-]\d+$/.test(el.textContent ?? '')) {
+          const cell = el.parentElement;
+          if (cell !== null && !cell.closest('[aria-hidden="true"]'))
+            seen.add(cell.getBoundingClientRect().width.toFixed(2));
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await signInToDashboard(page);
+  for (const rate of WIDE_RATES) await expect(visibleText(page, rate).first()).toBeVisible();
+  expect(await cutTexts(page, RATE)).toEqual([]);
+  await page.waitForTimeout(300);
+  const widths = await page.evaluate(() => [
+    ...(window as unknown as { rateCellWidths: Set<string> }).rateCellWidths,
+  ]);
+  expect(widths, 'the widths the rate cells were drawn at').toHaveLength(1);
+});
+
 test.describe('the feed with text at 200 %', () => {
   // Twice the text on 390 points is the layout of a 195-point-wide screen drawn at twice the scale.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the widest rates are drawn whole, to the fraction of a pixel', async ({ page }) => {
+    await showWideRates(page);
+    await signInToDashboard(page);
+    await expect(visibleText(page, '1.5+100').first()).toBeVisible();
+    expect(await cutTexts(page, RATE)).toEqual([]);
+  });
 
   test('quarter-line rates are still shown whole', async ({ page }) => {
     await rewriteJson(page, api('/matches', { query: { status: 'active' } }), (body) => {
