@@ -317,6 +317,44 @@ test('the picker takes a typed day-first date under its own label', async ({ pag
   await expect(page.getByRole('button', { name: target.label, exact: true })).toBeVisible();
 });
 
+test('the picker refuses impossible and out-of-range typed days, and Save then does nothing', async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  await selectTab(page, 'Results');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/matches')) loads.push(request.url());
+  });
+  await page.getByRole('button', { name: businessDay(0).label, exact: true }).click();
+  const picker = dialog(page, 'Results date');
+  await picker.getByRole('button', { name: 'Type in date' }).click();
+  const field = picker.getByRole('textbox', { name: 'Results date' });
+  const save = picker.getByRole('button', { name: 'Save', exact: true });
+  for (const [typed, message] of [
+    ['31/02/2026', 'There is no day 31/02/2026.'],
+    ['29/02/2025', 'There is no day 29/02/2025.'],
+    ['06/15/2023', 'There is no day 06/15/2023.'],
+    ['31/12/2023', /^Choose a day from 01\/01\/2024 to \d\d\/\d\d\/\d{4}\.$/],
+  ] as const) {
+    await field.fill(typed);
+    await expect(picker.getByText(message)).toBeVisible();
+    await save.click({ force: true });
+    await expect(picker).toBeVisible();
+  }
+  expect(loads, 'loads while a refused day was typed').toEqual([]);
+
+  const target = businessDay(-2);
+  const dd = String(target.day).padStart(2, '0');
+  const mm = String(target.month + 1).padStart(2, '0');
+  await field.fill(`${dd}/${mm}/${target.year}`);
+  await expect(picker.getByText(/^(There is no day|Choose a day)/)).toHaveCount(0);
+  await save.click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: target.label, exact: true })).toBeVisible();
+});
+
 test('a My Bets load that fails shows its failure and Retry, never an empty day', async ({
   page,
   browserErrors,
