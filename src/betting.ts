@@ -112,6 +112,11 @@ export interface BetSlipRequest {
    * outcome was unclear, or the slip had been closed before it ended.
    */
   readonly onMaybePlaced?: () => void;
+  /**
+   * Tells the slip the member's balance each time it changes while the slip is open (the
+   * header's balance, which follows placements and refreshes); returns the unsubscribe.
+   */
+  readonly watchBalance?: (onBalance: (balance: number) => void) => () => void;
 }
 
 /** The caption of a live match: its score and the live word, with two blanks around "·". */

@@ -162,6 +162,36 @@ describe('BetSlipSheetState', () => {
   });
 });
 
+describe("the slip's balance follows the header's", () => {
+  /** A balance source the test moves, as the dashboard's header would. */
+  function header() {
+    const listeners = new Set<(balance: number) => void>();
+    return {
+      watchBalance: (onBalance: (balance: number) => void) => {
+        listeners.add(onBalance);
+        return () => listeners.delete(onBalance);
+      },
+      move: (balance: number) => listeners.forEach((listener) => listener(balance)),
+      listening: () => listeners.size,
+    };
+  }
+
+  test('shows and checks against the balance the header moved to, until it closes', async () => {
+    const source = header();
+    const { host } = await openSlip(args({ watchBalance: source.watchBalance }));
+    expect(screen.getByText('Balance 20,000 Ks')).toBeOnTheScreen();
+    await act(async () => source.move(5000));
+    expect(screen.getByText('Balance 5,000 Ks')).toBeOnTheScreen();
+    await act(async () => fireEvent.changeText(field(), '6000'));
+    await press(confirm());
+    expect(screen.getByText('Your available balance is too low.')).toBeOnTheScreen();
+    await act(async () => {
+      host.closeAll();
+    });
+    expect(source.listening()).toBe(0);
+  });
+});
+
 describe('a bet sent again after an unclear outcome', () => {
   /** A slip whose every attempt the test ends by hand. */
   function slip() {

@@ -51,6 +51,8 @@ export interface BetSlipSnapshot {
   readonly error: string | null;
   /** False once the slip has closed; outcomes arriving after that are dropped. */
   readonly open: boolean;
+  /** The member's balance, the header's: it follows every change while the slip is open. */
+  readonly balance: number;
 }
 
 export interface BetSlipSheetStateOptions {
@@ -74,14 +76,19 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
    * again, so a repeat after an unclear outcome cannot place a second bet.
    */
   private attempt: { stake: number; key: string } | null = null;
+  private readonly unwatchBalance: () => void;
 
   constructor(api: BetSlipApi, request: BetSlipRequest, options: BetSlipSheetStateOptions = {}) {
-    super({ amount: '', busy: false, error: null, open: true });
+    super({ amount: '', busy: false, error: null, open: true, balance: request.balance });
     this.api = api;
     this.request = request;
     this.closeDialog = options.close ?? (() => {});
     this.dismissKeyboard = options.dismissKeyboard ?? (() => Keyboard.dismiss());
     this.newKey = options.newKey ?? randomUuid;
+    this.unwatchBalance =
+      request.watchBalance?.((balance) => {
+        if (this.snapshot.open && balance !== this.snapshot.balance) this.update({ balance });
+      }) ?? (() => {});
   }
 
   get symbol(): string {
@@ -100,7 +107,8 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
 
   /** The first local check the stake fails, or null when it may be sent. */
   private check(stake: number): string | null {
-    const { minBetLimit, effectiveMaxBetAmount, balance } = this.request;
+    const { minBetLimit, effectiveMaxBetAmount } = this.request;
+    const { balance } = this.snapshot;
     if (!(stake > 0)) return MSG_STAKE_NOT_POSITIVE;
     if (minBetLimit > 0 && stake < minBetLimit) {
       return `Minimum bet is ${formatNumber(minBetLimit, 0)} ${this.symbol}.`;
@@ -156,6 +164,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
 
   /** The slip is gone: drop listeners and any outcome still to come. */
   dispose(): void {
+    this.unwatchBalance();
     if (this.snapshot.open) this.snapshot = { ...this.snapshot, open: false };
     this.dropListeners();
   }
@@ -194,8 +203,8 @@ export interface BetSlipSheetProps {
 
 /** The dialog drawn full-screen above the app: dimmed backdrop and the slip's card. */
 export function BetSlipSheet({ state }: BetSlipSheetProps) {
-  const { amount, busy, error } = useSyncExternalStore(state.subscribe, state.getState);
-  const { selection, balance, minBetLimit, effectiveMaxBetAmount } = state.request;
+  const { amount, busy, error, balance } = useSyncExternalStore(state.subscribe, state.getState);
+  const { selection, minBetLimit, effectiveMaxBetAmount } = state.request;
   const symbol = state.symbol;
   const keyboardPadding = useKeyboardPadding();
 

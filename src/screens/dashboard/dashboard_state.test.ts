@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Bet, Match, MemberStatement, User } from '../../models';
 import { ApiException, BetPlacement } from '../../services/api_client';
 import { makeMatch } from '../../test_fixtures';
-import { BetSelection } from '../../betting';
+import { BetSelection, type BetSlipRequest } from '../../betting';
 import { businessDateString } from '../../business_day';
 import {
   DashboardScreenState,
@@ -539,6 +539,31 @@ describe('bet slip flow', () => {
       message: 'Bet placed: Lions (Home) · 5,000 Ks',
       isError: false,
     });
+  });
+
+  test('an open slip is told each balance the header moves to, and stops hearing when it closes', async () => {
+    const slip = deferred<BetPlacement | null>();
+    let request: BetSlipRequest | undefined;
+    const t = setup({
+      openBetSlip: (r) => {
+        request = r;
+        return slip.promise;
+      },
+    });
+    const done = t.state.openBetSlip(selection);
+    const heard: number[] = [];
+    const unwatch = request!.watchBalance!((balance) => heard.push(balance));
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(2500));
+    await flush();
+    expect(heard.at(-1)).toBe(2500);
+    unwatch();
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(700));
+    await flush();
+    expect(heard).not.toContain(700);
+    slip.resolve(null);
+    await done;
   });
 
   test('a slip closed without a bet, or a dashboard gone, changes nothing', async () => {

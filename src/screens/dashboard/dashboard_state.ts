@@ -587,6 +587,7 @@ export class DashboardScreenState extends Store<DashboardSnapshot> {
       effectiveMaxBetAmount: user.effectiveMaxBetAmount,
       minBetLimit: user.minBetLimit,
       onMaybePlaced: () => this.recheckAfterBet(),
+      watchBalance: (onBalance) => this.subscribe(() => onBalance(this.snapshot.user.balance)),
     });
     if (placement === null || !this.mounted) return;
     this.followBusinessDay();
