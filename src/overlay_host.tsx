@@ -30,13 +30,15 @@ export interface MessageEntry {
 export interface OverlayState {
   readonly dialogs: readonly DialogEntry[];
   readonly message: MessageEntry | null;
+  /** The height of the bar a screen keeps at the bottom (its navigation), null for none. */
+  readonly bottomBarHeight: number | null;
 }
 
 export class OverlayHost extends Store<OverlayState> {
   private nextId = 1;
 
   constructor() {
-    super({ dialogs: [], message: null });
+    super({ dialogs: [], message: null, bottomBarHeight: null });
   }
 
   /**
@@ -64,6 +66,14 @@ export class OverlayHost extends Store<OverlayState> {
   /** Shows a transient message bar, replacing the one showing. */
   showMessage(text: string, options: { isError?: boolean } = {}): void {
     this.update({ message: { id: this.nextId++, text, isError: options.isError ?? false } });
+  }
+
+  /**
+   * The message bar keeps clear of a screen's bottom bar `height` high (its navigation);
+   * null when the screen has none.
+   */
+  setBottomBarHeight(height: number | null): void {
+    if (height !== this.snapshot.bottomBarHeight) this.update({ bottomBarHeight: height });
   }
 
   dismissMessage(id: number): void {
@@ -156,7 +166,10 @@ export function OverlayHostProvider({
 }
 
 function OverlayLayers({ host }: { host: OverlayHost }) {
-  const { dialogs, message } = useSyncExternalStore(host.subscribe, host.getState);
+  const { dialogs, message, bottomBarHeight } = useSyncExternalStore(
+    host.subscribe,
+    host.getState,
+  );
   return (
     <>
       {dialogs.map((d) => (
@@ -166,7 +179,7 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
       ))}
       {message ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <MessageBar host={host} message={message} />
+          <MessageBar host={host} message={message} bottomBarHeight={bottomBarHeight} />
         </View>
       ) : null}
     </>
@@ -176,7 +189,21 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
 // The bar's text takes the toolkit's inverse-on-surface colour; here it is white.
 const messageBarTheme = { colors: { inverseOnSurface: messageBar.text } };
 
-function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntry }) {
+/** The bar's gap to what is under it: the screen's edge or its bottom bar. */
+const MESSAGE_BAR_GAP = 8;
+/** Where the bar sits on a screen without a bottom bar, clear of its lowest controls. */
+const NO_BOTTOM_BAR_LIFT = 64;
+
+function MessageBar({
+  host,
+  message,
+  bottomBarHeight,
+}: {
+  host: OverlayHost;
+  message: MessageEntry;
+  bottomBarHeight: number | null;
+}) {
+  const lift = { marginBottom: MESSAGE_BAR_GAP + (bottomBarHeight ?? NO_BOTTOM_BAR_LIFT) };
   return (
     <Snackbar
       key={message.id}
@@ -185,7 +212,7 @@ function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntr
       duration={MESSAGE_DURATION_MS}
       theme={messageBarTheme}
       testID="message-bar"
-      style={[styles.bar, message.isError ? styles.error : styles.info]}
+      style={[lift, message.isError ? styles.error : styles.info]}
     >
       {message.text}
     </Snackbar>
@@ -194,7 +221,6 @@ function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { marginBottom: 72 },
   info: { backgroundColor: messageBar.background },
   error: { backgroundColor: messageBar.errorBackground },
 });
