@@ -1,5 +1,5 @@
 // One host at the app root for modal dialogs that return a value and for the
-// transient message bar. Screens' state objects call it without rendering;
+// transient message bar (dialogs are opened through widgets/dialog_host.tsx). Screens' state objects call it without rendering;
 // <OverlayHostProvider> draws what it holds in two layers over the screen:
 // dialogs, then the message bar above them.
 //
@@ -13,7 +13,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { connectBackAction } from './platform/back_action';
 import { Store } from './store';
-import { dialogScrim, messageBar } from './theme';
+import { messageBar } from './theme';
+import type { DialogHost } from './widgets/dialog_host';
 
 export interface DialogEntry {
   readonly id: number;
@@ -34,7 +35,7 @@ export interface OverlayState {
   readonly bottomBarHeight: number | null;
 }
 
-export class OverlayHost extends Store<OverlayState> {
+export class OverlayHost extends Store<OverlayState> implements DialogHost {
   private nextId = 1;
 
   constructor() {
@@ -104,39 +105,6 @@ export class OverlayHost extends Store<OverlayState> {
     if (this.snapshot.message !== null) this.update({ message: null });
   }
 }
-
-/**
- * Opens a dialog whose state object is made once, on its first draw (the host draws
- * its dialogs again on every change of its own), and disposed when the dialog closes.
- */
-export function showDialogWithState<T, S extends { dispose(): void }>(
-  host: OverlayHost,
-  createState: (close: (result: T | null) => void) => S,
-  render: (state: S) => ReactNode,
-): Promise<T | null> {
-  let state: S | null = null;
-  return host
-    .showDialog<T>((close) => {
-      state ??= createState(close);
-      return render(state);
-    })
-    .then((result) => {
-      (state as S | null)?.dispose();
-      return result;
-    });
-}
-
-/** The dimmed screen behind a modal dialog: black at 54 % over the whole app. */
-export const dialogBackdrop = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: dialogScrim,
-  },
-}).fill;
 
 const OverlayHostContext = createContext<OverlayHost | null>(null);
 

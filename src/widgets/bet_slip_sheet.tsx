@@ -29,7 +29,7 @@ import {
 } from '../services/api_client';
 import { Store } from '../store';
 import { palette, roboto, TOUCH_TARGET } from '../theme';
-import { dialogBackdrop, showDialogWithState, type OverlayHost } from '../overlay_host';
+import { dialogBackdrop, showDialogWithState, type DialogHost } from './dialog_host';
 import { liveCaption, matchTitle, type BetSlipRequest } from '../betting';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
@@ -339,7 +339,7 @@ function QuickAmount({ value, onPress }: { value: number; onPress: () => void })
  * was closed without one.
  */
 export function showBetSlipSheet(
-  host: OverlayHost,
+  host: DialogHost,
   api: BetSlipApi,
   request: BetSlipRequest,
 ): Promise<BetPlacement | null> {

@@ -20,7 +20,7 @@ import { Store } from '../store';
 import { palette, roboto, TOUCH_TARGET } from '../theme';
 import { AppSwitch } from './app_switch';
 import { AppTextField } from './app_text_field';
-import { dialogBackdrop, showDialogWithState, type OverlayHost } from '../overlay_host';
+import { dialogBackdrop, showDialogWithState, type DialogHost } from './dialog_host';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
 
@@ -235,7 +235,7 @@ function PasswordField({ label, message, obscure, ...input }: PasswordFieldProps
  * after "Cancel", null when it was closed any other way. A tap beside it does not close it.
  */
 export function showChangePasswordDialog(
-  host: OverlayHost,
+  host: DialogHost,
   api: ChangePasswordApi,
 ): Promise<boolean | null> {
   return showDialogWithState<boolean, ChangePasswordDialogState>(

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-import type { OverlayHost } from '../../overlay_host';
+import type { DialogHost } from '../../widgets/dialog_host';
 import type { DatePickRequest } from './dashboard_state';
 import { TypedDayErrors } from './typed_date_input';
 
@@ -72,6 +72,6 @@ function DatePickerDialog({
 }
 
 /** Opens the picker on `request.initial`; the chosen day, or null when dismissed. */
-export function showDatePicker(host: OverlayHost, request: DatePickRequest): Promise<Date | null> {
+export function showDatePicker(host: DialogHost, request: DatePickRequest): Promise<Date | null> {
   return host.showDialog<Date>((close) => <DatePickerDialog request={request} close={close} />);
 }

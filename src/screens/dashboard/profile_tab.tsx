@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { formatMoney, formatNumber } from '../../formatters';
 import type { User } from '../../models';
 import { palette, profileColours, roboto, TOUCH_TARGET } from '../../theme';
-import { dialogBackdrop, type OverlayHost } from '../../overlay_host';
+import { dialogBackdrop, type DialogHost } from '../../widgets/dialog_host';
 import { DialogCard } from '../../widgets/dialog_card';
 import { PanelHeading } from './header_views';
 import { ProfileRow } from './profile_row';
@@ -134,7 +134,7 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
 }
 
 /** Asks before signing out: true for "Sign Out", false for "Cancel", null when dismissed. */
-export function showConfirmLogoutDialog(host: OverlayHost): Promise<boolean | null> {
+export function showConfirmLogoutDialog(host: DialogHost): Promise<boolean | null> {
   return host.showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
 }
 
