@@ -65,10 +65,18 @@ test.describe('signed in', () => {
       mark: await mark.boundingBox(),
       spinner: await spinner.boundingBox(),
     };
+    // Centres for all three (the page's spinner turns, so its box grows and shrinks as it
+    // turns), sizes for the ground and the word mark.
     for (const part of ['ground', 'mark', 'spinner'] as const) {
       const [before, after] = [drawnBefore[part]!, drawnAfter[part]!];
-      for (const side of ['x', 'y', 'width', 'height'] as const)
-        expect(Math.abs(after[side] - before[side]), `${part} ${side}`).toBeLessThanOrEqual(0.5);
+      const seen = `${part}: ${JSON.stringify([before, after])}`;
+      const centre = (box: typeof before) => [box.x + box.width / 2, box.y + box.height / 2];
+      const [[bx, by], [ax, ay]] = [centre(before), centre(after)];
+      expect(Math.abs(ax! - bx!), seen).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(ay! - by!), seen).toBeLessThanOrEqual(0.5);
+      if (part === 'spinner') continue;
+      expect(Math.abs(after.width - before.width), seen).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(after.height - before.height), seen).toBeLessThanOrEqual(0.5);
     }
   });
 
