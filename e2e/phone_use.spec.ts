@@ -403,6 +403,21 @@ test('a failed sync says why in an error bar and never "Synced with server."', a
   await expect(visibleText(page, 'Synced with server.')).toBeVisible();
 });
 
+test('the message bar sits 8 above the bottom navigation, clear of it', async ({ page }) => {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Sync balance and data', exact: true }).click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar.getByText('Synced with server.')).toBeVisible();
+  // The bar is drawn once it has slid in.
+  await expect.poll(async () => (await bar.boundingBox())?.y).toBeLessThan(844);
+  await page.waitForTimeout(400);
+  const [message, tabs] = [
+    (await bar.boundingBox())!,
+    (await page.getByRole('tablist').boundingBox())!,
+  ];
+  expect(tabs.y - (message.y + message.height)).toBeCloseTo(8, 0);
+});
+
 test('the message bar goes with the dashboard when the member signs out', async ({ page }) => {
   await signInToDashboard(page);
   await page.getByRole('button', { name: 'Sync balance and data', exact: true }).click();

@@ -17,18 +17,38 @@ function findCutTexts(node: Element, source: string): string[] {
   const match = new RegExp(source);
   const found: string[] = [];
   const elements = [...node.querySelectorAll('*')];
-  const near = (a: number, b: number) => a - b <= 0.01;
+  // Layout works in 64ths of a pixel; a text may pass its box by less than one of them.
+  const near = (a: number, b: number) => a - b <= 1 / 64;
   for (const element of elements) {
     if (element.children.length > 0) continue;
     const text = element.textContent ?? '';
     if (text === '' || !match.test(text)) continue;
     const style = getComputedStyle(element);
-    if (style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) continue;
+    if (style.visibility === 'hidden') continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const drawn = range.getBoundingClientRect();
+    // The words' union: a space hanging at the end of a wrapped line is not drawn.
+    let drawn: { left: number; right: number; top: number; bottom: number } | null = null;
+    for (const child of element.childNodes) {
+      if (child.nodeType !== Node.TEXT_NODE) continue;
+      const data = child.textContent ?? '';
+      for (const word of data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(child, word.index);
+        range.setEnd(child, word.index + word[0].length);
+        const r = range.getBoundingClientRect();
+        drawn =
+          drawn === null
+            ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
+            : {
+                left: Math.min(drawn.left, r.left),
+                right: Math.max(drawn.right, r.right),
+                top: Math.min(drawn.top, r.top),
+                bottom: Math.max(drawn.bottom, r.bottom),
+              };
+      }
+    }
+    if (drawn === null) continue;
     const px = (value: string) => parseFloat(value) || 0;
     const inner = {
       left: box.left + px(style.borderLeftWidth) + px(style.paddingLeft),
@@ -53,8 +73,9 @@ function findCutTexts(node: Element, source: string): string[] {
     for (let up = element.parentElement; up !== null; up = up.parentElement) {
       const clip = getComputedStyle(up);
       if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
-      // A scrolling box shows what is scrolled into it; only boxes that clip cut.
-      if (/auto|scroll/.test(clip.overflowX + clip.overflowY)) continue;
+      // A scrolling box shows what is scrolled into it (and boxes around it clip the
+      // scrolling box, not the text): only boxes that clip cut.
+      if (/auto|scroll/.test(clip.overflowX + clip.overflowY)) break;
       const room = up.getBoundingClientRect();
       // Wholly outside, a text is not shown there (scrolled away), not cut.
       const apart =

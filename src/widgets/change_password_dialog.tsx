@@ -20,6 +20,7 @@ import { Store } from '../store';
 import { palette, roboto, TOUCH_TARGET } from '../theme';
 import { AppSwitch } from './app_switch';
 import { AppTextField } from './app_text_field';
+import { wrappingButtonLabel } from './button_label';
 import { dialogBackdrop, showDialogWithState, type DialogHost } from './dialog_host';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
@@ -174,6 +175,7 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
                 textColor={palette.brandNavy}
                 disabled={busy}
                 contentStyle={styles.buttonContent}
+                labelStyle={wrappingButtonLabel}
                 onPress={() => state.close(false)}
               >
                 Cancel
@@ -187,6 +189,7 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
                 onPress={() => void state.submit()}
                 style={[styles.update, busy && styles.updateBusy]}
                 contentStyle={styles.buttonContent}
+                labelStyle={wrappingButtonLabel}
               >
                 {busy ? (
                   <ActivityIndicator

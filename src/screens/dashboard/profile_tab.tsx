@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { formatMoney, formatNumber } from '../../formatters';
 import type { User } from '../../models';
 import { palette, profileColours, roboto, TOUCH_TARGET } from '../../theme';
+import { wrappingButtonLabel } from '../../widgets/button_label';
 import { dialogBackdrop, type DialogHost } from '../../widgets/dialog_host';
 import { DialogCard } from '../../widgets/dialog_card';
 import { PanelHeading } from './header_views';
@@ -76,6 +77,7 @@ export function ProfileTab({ user, versionLabel, onChangePassword, onSignOut }: 
           textColor={palette.brandNavy}
           style={[styles.action, styles.changePassword]}
           contentStyle={styles.buttonContent}
+          labelStyle={wrappingButtonLabel}
           onPress={onChangePassword}
         >
           CHANGE PASSWORD
@@ -86,6 +88,7 @@ export function ProfileTab({ user, versionLabel, onChangePassword, onSignOut }: 
           textColor={palette.alertRed}
           style={[styles.action, styles.signOut]}
           contentStyle={styles.buttonContent}
+          labelStyle={wrappingButtonLabel}
           onPress={onSignOut}
         >
           SIGN OUT
