@@ -24,10 +24,7 @@ const SCREENS = '^src/screens/';
 const WIDGETS = '^src/widgets/';
 const SERVICES = '^src/services/';
 /** Records, domain rules, the state base, the palette and theme and other plain helpers. */
-const RULES = [
-  PLAIN_MODULES,
-  '^src/(theme|theme_scheme|detached|answer_gate)[.]ts$',
-];
+const RULES = [PLAIN_MODULES, '^src/(theme|theme_scheme|detached|answer_gate)[.]ts$'];
 const PLATFORM = ['^src/platform/', '^src/icons/'];
 /**
  * The start-up's first requests (moving out of platform/ into their own folder) still

@@ -5,8 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
-export const MSG_TIMEOUT =
-  'The server took too long to respond. Please try again.';
+export const MSG_TIMEOUT = 'The server took too long to respond. Please try again.';
 export const MSG_INVALID_RESPONSE = 'The server returned an invalid response.';
 /** The app's limit on one request. */
 export const REQUEST_LIMIT_MS = 20_000;

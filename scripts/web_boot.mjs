@@ -40,7 +40,9 @@ const MARK_FAMILY = 'Roboto_900Black_Italic';
 /** The address of the word mark's font file in the export in `outDir`. */
 function markFontUrl(outDir) {
   const dir = join(outDir, 'assets', 'assets', 'fonts');
-  const file = readdirSync(dir).find((name) => /^roboto_900black_italic\.[0-9a-f]+\.woff2$/.test(name));
+  const file = readdirSync(dir).find((name) =>
+    /^roboto_900black_italic\.[0-9a-f]+\.woff2$/.test(name),
+  );
   if (file === undefined) throw new Error(`no Roboto Black Italic font file in ${dir}`);
   return `/assets/assets/fonts/${file}`;
 }

@@ -36,7 +36,11 @@ test('the document passes redocly lint with the recommended rules, warnings incl
     writeFileSync(file, JSON.stringify(doc));
     const cli = require.resolve('@redocly/cli/bin/cli.js');
     // Offline: no usage report, no update check.
-    const env = { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' };
+    const env = {
+      ...process.env,
+      REDOCLY_TELEMETRY: 'off',
+      REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true',
+    };
     const run = await promisify(execFile)(
       process.execPath,
       [cli, 'lint', '--extends', 'recommended', '--max-problems', '50', '--format', 'json', file],

@@ -134,10 +134,7 @@ export function OverlayHostProvider({
 }
 
 function OverlayLayers({ host }: { host: OverlayHost }) {
-  const { dialogs, message, bottomBarHeight } = useSyncExternalStore(
-    host.subscribe,
-    host.getState,
-  );
+  const { dialogs, message, bottomBarHeight } = useSyncExternalStore(host.subscribe, host.getState);
   return (
     <>
       {dialogs.map((d) => (

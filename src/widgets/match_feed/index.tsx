@@ -150,7 +150,8 @@ function useRateColumnWidth(groups: readonly LeagueGroup[]) {
   const [faces, setFaces] = useState(0);
   useEffect(() => {
     let mounted = true;
-    fontLoaded(rateFont)?.then(() => {
+    // fontLoaded's promise never fails.
+    void fontLoaded(rateFont)?.then(() => {
       if (mounted) setFaces((n) => n + 1);
     });
     return () => {
