@@ -21,8 +21,9 @@ module.exports = defineConfig([
     // loses its failure.
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
+      // The app's own types (tsconfig.json) and the server's, scripts' and tests'.
       parserOptions: {
-        projectService: true,
+        project: ['./tsconfig.json', './tsconfig.node.json'],
         tsconfigRootDir: path.dirname(require.resolve('./tsconfig.json')),
       },
     },
