@@ -34,6 +34,9 @@ export async function earlyStartScript(baseUrl) {
   return result.outputFiles[0].contents;
 }
 
+/** The file in a web build that names the API address the build calls. */
+export const BUILD_INFO = 'build-info.json';
+
 /** The word mark's face, as the app registers it (src/theme.ts, robotoFamilies.blackItalic). */
 const MARK_FAMILY = 'Roboto_900Black_Italic';
 
@@ -99,5 +102,8 @@ export async function finishWebBuild({ outDir, baseUrl }) {
     indexPath,
     html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
   );
+  // For the local server: it warns when it serves a build made for another address.
+  const apiBaseUrl = baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? null;
+  writeFileSync(join(outDir, BUILD_INFO), `${JSON.stringify({ apiBaseUrl })}\n`);
   return { earlyStart: name, bytes: code.length };
 }
