@@ -31,7 +31,8 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const appConfig = readFileSync(join(root, 'app.config.ts'), 'utf8');
-  const APP_VERSION = /APP_VERSION = '([^']+)'/.exec(appConfig)?.[1];
+  // The version's one source is package.json (app.config.ts reads it from there).
+  const APP_VERSION = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
   const BUILD_NUMBER = /BUILD_NUMBER = (\d+)/.exec(appConfig)?.[1];
   if (!APP_VERSION || !BUILD_NUMBER) fail('app.config.ts lost its version or build number');
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');

@@ -16,6 +16,7 @@ test('expo start finds nothing to change in tsconfig.json', () => {
   const cli = require.resolve('@expo/cli/build/src/start/server/type-generation/tsconfig', {
     paths: [require.resolve('expo/package.json')],
   });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module found at run time
   const { getTSConfigRemoveUpdates } = require(cli) as {
     getTSConfigRemoveUpdates: (config: object) => { updates: Set<string> };
   };
