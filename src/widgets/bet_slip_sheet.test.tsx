@@ -2,15 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import '@testing-library/react-native/matchers';
 
 import {
-  ApiClient,
   ApiException,
   BetPlacement,
   MSG_INVALID_RESPONSE,
   MSG_TIMEOUT,
   type FetchInit,
-  type FetchResponse,
 } from '../services/api_client';
-import { makeBet, makeMatch } from '../test_fixtures';
+import { fakeApiClient, makeBet, makeMatch, reply } from '../test_fixtures';
 import { renderWithProviders, stubBackAction } from '../test_utils';
 import { palette } from '../theme';
 import { BetSelection, type BetSlipRequest } from '../betting';
@@ -292,38 +290,30 @@ describe('BetSlipSheet', () => {
 
   test('places the bet through the API client and closes with the placement', async () => {
     const sent: { url: string; init: FetchInit }[] = [];
-    const answer: FetchResponse = {
-      status: 201,
-      headers: { get: () => 'application/json' },
-      text: async () =>
-        JSON.stringify({
-          data: {
-            id: 7,
-            match_id: 42,
-            bet_type: 'body',
-            choice: 'home',
-            odds: 0.95,
-            stake_amount: 5000,
-            valid_amount: 5000,
-            odd_text: '1+50',
-            status: 'pending',
-          },
-          meta: { balance: 15000 },
-        }),
-    };
-    const api = new ApiClient({
-      baseUrl: 'http://127.0.0.1:8787',
-      fetch: async (url, init) => {
+    const answer = reply(
+      {
+        data: {
+          id: 7,
+          match_id: 42,
+          bet_type: 'body',
+          choice: 'home',
+          odds: 0.95,
+          stake_amount: 5000,
+          valid_amount: 5000,
+          odd_text: '1+50',
+          status: 'pending',
+        },
+        meta: { balance: 15000 },
+      },
+      201,
+    );
+    const { api } = fakeApiClient(
+      async (url, init) => {
         sent.push({ url, init });
         return answer;
       },
-      secureStore: {
-        getItem: async () => null,
-        setItem: async () => {},
-        deleteItem: async () => {},
-      },
-      legacyStore: { getItem: async () => null, removeItem: async () => {} },
-    });
+      { baseUrl: 'http://127.0.0.1:8787' },
+    );
     const { result } = await openSlip(args({ api }));
     fireEvent.changeText(field(), '5000');
     await press(confirm());
