@@ -89,3 +89,19 @@ test('closing the server does not wait for a connection that never sent a reques
   await closed;
   expect(Date.now() - started).toBeLessThan(1_000);
 });
+
+test('closing the server lets an answer in flight finish, then closes its connection', async () => {
+  const slow = await startTestServer({ latencyMs: 400 });
+  try {
+    const answer = fetch(`${slow.baseUrl}/api/v1/matches`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    const closed = slow.close();
+    expect((await answer).status).toBe(200);
+    await closed;
+    expect(Date.now() - started).toBeLessThan(1_500);
+  } catch (error) {
+    await slow.close().catch(() => {});
+    throw error;
+  }
+});
