@@ -16,8 +16,13 @@ const REACT_AND_VIEWS = [
 const TESTS = '[.]test[.]tsx?$';
 
 // The layers, top to bottom.
-/** The entry, the root view and its providers, the web page's early start. */
-const ROOT = ['^index[.]ts$', '^src/(main|main_providers)[.]tsx?$', '^src/boot/'];
+/** The entry, the root view, its session and providers, the start-up and the web page's early start. */
+const ROOT = [
+  '^index[.]ts$',
+  '^src/(main|main_providers|session)[.]tsx?$',
+  '^src/boot/',
+  '^src/startup/',
+];
 /** The root's host of dialogs and the message bar, which screens reach through its hook. */
 const OVERLAY_HOST = '^src/overlay_host[.]tsx?$';
 const SCREENS = '^src/screens/';
