@@ -1,5 +1,7 @@
 // The one direction of dependence, checked by `npm run lint`:
-//   screens → widgets → services, records and domain rules → nothing of ours.
+//   root → (the overlay host) → screens → widgets → services → records and domain rules,
+// with the platform adapters and the icon sets under all of them. Every import against
+// that direction is refused (scripts/dependency_rules.test.ts breaks each rule once).
 // State, records and domain rules are plain TypeScript, tested without rendering.
 
 /** Records, domain rules and the state base: no React, no views. */
@@ -15,6 +17,28 @@ const REACT_AND_VIEWS = [
   '^src/(widgets|screens)/',
 ];
 const TESTS = '[.]test[.]tsx?$';
+
+// The layers, top to bottom.
+/** The entry, the root view, its session and providers, the start-up and the web page's early start. */
+const ROOT = [
+  '^index[.]ts$',
+  '^src/(main|main_providers|session)[.]tsx?$',
+  '^src/boot/',
+  '^src/startup/',
+];
+/** The root's host of dialogs and the message bar, which screens reach through its hook. */
+const OVERLAY_HOST = '^src/overlay_host[.]tsx?$';
+const SCREENS = '^src/screens/';
+const WIDGETS = '^src/widgets/';
+const SERVICES = '^src/services/';
+/** Records, domain rules, the state base, the palette and theme and other plain helpers. */
+const RULES = [PLAIN_MODULES, '^src/(theme|theme_scheme|detached|answer_gate)[.]ts$'];
+const PLATFORM = ['^src/platform/', '^src/icons/'];
+/**
+ * The start-up's first requests (moving out of platform/ into their own folder) still
+ * build on the services' request list and text decoding.
+ */
+const EARLY_START = '^src/platform/early_start([.]native)?[.]ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -50,6 +74,56 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/widgets/' },
       to: { path: '^src/screens/' },
+    },
+    {
+      name: 'screens-not-to-root',
+      comment:
+        'The root draws the screens; a screen reaches the app only through what it is given ' +
+        '(and the overlay host).',
+      severity: 'error',
+      from: { path: SCREENS, pathNot: TESTS },
+      to: { path: ROOT },
+    },
+    {
+      name: 'widgets-not-to-root',
+      comment:
+        'Widgets are drawn inside screens: they open dialogs through widgets/dialog_host, ' +
+        'never through the root or its host.',
+      severity: 'error',
+      from: { path: WIDGETS, pathNot: TESTS },
+      to: { path: [...ROOT, OVERLAY_HOST] },
+    },
+    {
+      name: 'services-not-upward',
+      comment: 'The services (ApiClient and its endpoints) know nothing of views or the root.',
+      severity: 'error',
+      from: { path: SERVICES, pathNot: TESTS },
+      to: { path: [...ROOT, OVERLAY_HOST, SCREENS, WIDGETS] },
+    },
+    {
+      name: 'rules-not-upward',
+      comment:
+        'Records, domain rules and the theme stand below everything that uses them: they ' +
+        'import no services, platform adapters, views or the root.',
+      severity: 'error',
+      from: { path: RULES, pathNot: TESTS },
+      to: { path: [...ROOT, OVERLAY_HOST, SCREENS, WIDGETS, SERVICES, ...PLATFORM] },
+    },
+    {
+      name: 'platform-not-upward',
+      comment:
+        'The platform adapters and icon sets are the bottom layer: they import none of ' +
+        'the layers above them (records and domain rules are plain and may be used).',
+      severity: 'error',
+      from: { path: PLATFORM, pathNot: [TESTS, EARLY_START] },
+      to: { path: [...ROOT, OVERLAY_HOST, SCREENS, WIDGETS, SERVICES] },
+    },
+    {
+      name: 'early-start-not-to-views',
+      comment: 'The early start sends requests before anything is drawn: no views, no root.',
+      severity: 'error',
+      from: { path: EARLY_START },
+      to: { path: [...ROOT, OVERLAY_HOST, SCREENS, WIDGETS] },
     },
     {
       name: 'app-not-to-server',

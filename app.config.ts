@@ -1,8 +1,10 @@
-// The one place where the app's version and build number are set; the rest of the
-// configuration is in app.json.
+// The app's version and build number; the rest of the configuration is in app.json. The
+// version has one source, package.json (CHANGELOG.md lists what each version brought).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export const APP_VERSION = '1.0.0';
+import packageJson from './package.json';
+
+export const APP_VERSION: string = packageJson.version;
 export const BUILD_NUMBER = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -5,8 +5,6 @@
 //             1.6 Mbit/s down), empty cache;
 //   Lighthouse the mobile scores (lighthouse 12.2.3, its default mobile profile: simulated
 //             slow 4G and 4× CPU) of the sign-in page and of the signed-in start.
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +17,7 @@ import {
   waitForMark,
   watchForMark,
 } from './lib/browser.mjs';
+import { importBenchTool } from './lib/tools.mjs';
 
 export const PHONE_LINK = {
   offline: false,
@@ -101,7 +100,10 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 /** One Lighthouse run (mobile, its defaults) in a browser on the given profile folder. */
 async function lighthouseRun(url, userDataDir) {
-  const chrome = await chromeLauncher.launch({
+  const { default: lighthouse } = await importBenchTool('lighthouse');
+  // Lighthouse's own launcher, installed with it.
+  const chromeLauncher = await importBenchTool('chrome-launcher');
+  const chrome = await (chromeLauncher.launch ?? chromeLauncher.default.launch)({
     chromePath: CHROMIUM_PATH,
     userDataDir,
     chromeFlags: [

@@ -18,6 +18,7 @@ import {
   expectCutWithEllipsis,
   rewriteJson,
 } from './fault_helpers';
+import { cutTexts as cutTextsOf } from './text_fit';
 
 type TabName = 'Matches' | 'Statement' | 'My Bets' | 'Results' | 'Profile';
 
@@ -189,6 +190,33 @@ test.describe('with text at 200 % on a 390-wide phone', () => {
   const LONG_TEAM = 'Northbridge Athletic Football Club of the Greater Harbour District';
   const LONG_LEAGUE = 'Premier League of Extraordinarily Long League Names';
   const LONG_NAME = 'Aung Aung Kyaw Zaw Min Htet Naing Oo';
+
+  test('no text of the seed is cut on any tab or dialog: money, dates and times wrap or get room', async ({
+    page,
+  }) => {
+    const ANY = /\S/;
+    // Names may end in an ellipsis (the member's in the app bar, a league's over its boards,
+    // a team's beside a score); money, dates, times and labels may not.
+    const names =
+      /^"(Aung Aung|[^"]* League[^"]*|Ashford Rovers|Bago Eagles|Costa Brava|Golden Delta|Harbour City|Kingsport|Lotus Rangers|Montana CF|Northbridge|Puerto Real|Redcliff|Rio Alto|Shwe Valley|Sierra Norte|Valle Oscuro|Westvale)":/;
+    const cutTexts = async (scope: Page | Locator, pattern: RegExp) =>
+      (await cutTextsOf(scope, pattern)).filter((line) => !names.test(line));
+    await openApp(page);
+    expect(await cutTexts(page, ANY), 'texts cut on the sign-in screen').toEqual([]);
+    await signInAs(page, 'member01');
+    await expectDashboard(page);
+    await expect(page.getByText('Northbridge', { exact: true }).first()).toBeVisible();
+    expect(await cutTexts(page, ANY), 'texts cut on the Matches tab').toEqual([]);
+    for (const tab of ['Statement', 'My Bets', 'Results', 'Profile'] as const) {
+      await selectTab(page, tab);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(await cutTexts(page, ANY), `texts cut on the ${tab} tab`).toEqual([]);
+    }
+    await page.getByRole('button', { name: 'CHANGE PASSWORD', exact: true }).click();
+    const change = page.getByRole('dialog', { name: 'Change Password', exact: true });
+    await expect(change).toBeVisible();
+    expect(await cutTexts(change, ANY), 'texts cut in the change-password dialog').toEqual([]);
+  });
 
   test('no control is clipped and long names end in an ellipsis', async ({ page }) => {
     await rewriteJson(page, api('/matches', { query: { status: 'active' } }), (body) => {

@@ -5,8 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
-export const MSG_TIMEOUT =
-  'The server took too long to respond. Check that the Go backend is running.';
+export const MSG_TIMEOUT = 'The server took too long to respond. Please try again.';
 export const MSG_INVALID_RESPONSE = 'The server returned an invalid response.';
 /** The app's limit on one request. */
 export const REQUEST_LIMIT_MS = 20_000;
@@ -40,11 +39,6 @@ export const FIXED_COLOUR_CONTRAST: readonly AuditException[] = [
     rule: 'color-contrast',
     text: /^sign out$/i,
     why: 'the sign-out actions are in the sign-out red 0xFFFF5252 (outline text on white, filled with white text)',
-  },
-  {
-    rule: 'color-contrast',
-    text: /^Velbaro\s/,
-    why: 'the Profile footer is muted grey 0xFF64748B on the page background 0xFFD8E4F0',
   },
 ];
 

@@ -14,8 +14,23 @@ import {
   test,
 } from './fixtures';
 import { answerWith, api, expectAuditPasses, rewriteJson } from './fault_helpers';
+import { cutTexts } from './text_fit';
 
 const TOUCH = 44;
+/** A rate with its odd label as the feed shows it: "1.5+100", "2.5-10". */
+const RATE = /^\d+(\.\d+)?[+-]\d+$/;
+// Wide rates a market can show; the widest, 1.5+100, is 44.3 pixels wide at 12 px.
+const WIDE_RATES = ['1.5+100', '0.75+50', '2.5-50', '1.5+10'];
+
+/** Gives the active matches the wide rates, two to a match. */
+async function showWideRates(page: Page): Promise<void> {
+  await rewriteJson(page, api('/matches', { query: { status: 'active' } }), (body) => {
+    (body.data as Record<string, unknown>[]).forEach((match, i) => {
+      match.body_rate = WIDE_RATES[(2 * i) % WIDE_RATES.length];
+      match.ou_rate = WIDE_RATES[(2 * i + 1) % WIDE_RATES.length];
+    });
+  });
+}
 const NORTHBRIDGE_HOME = 'Body, Northbridge, 1+50, 0.95';
 const SLIP = 'Northbridge (Home)';
 
@@ -135,9 +150,46 @@ test.describe('the feed at 390 wide', () => {
   });
 });
 
+test('every rate is drawn whole, to the fraction of a pixel, and at its width from the first', async ({
+  page,
+}) => {
+  await showWideRates(page);
+  // Every width a rate cell is ever drawn at, from the first frame the feed shows.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { rateCellWidths: Set<string> }).rateCellWidths = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('div')) {
+        if (el.children.length === 0 && /^\d+(\.\d+)?[+-]\d+$/.test(el.textContent ?? '')) {
+          const cell = el.parentElement;
+          if (cell !== null && !cell.closest('[aria-hidden="true"]'))
+            seen.add(cell.getBoundingClientRect().width.toFixed(2));
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await signInToDashboard(page);
+  for (const rate of WIDE_RATES) await expect(visibleText(page, rate).first()).toBeVisible();
+  expect(await cutTexts(page, RATE)).toEqual([]);
+  await page.waitForTimeout(300);
+  const widths = await page.evaluate(() => [
+    ...(window as unknown as { rateCellWidths: Set<string> }).rateCellWidths,
+  ]);
+  expect(widths, 'the widths the rate cells were drawn at').toHaveLength(1);
+});
+
 test.describe('the feed with text at 200 %', () => {
   // Twice the text on 390 points is the layout of a 195-point-wide screen drawn at twice the scale.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the widest rates are drawn whole, to the fraction of a pixel', async ({ page }) => {
+    await showWideRates(page);
+    await signInToDashboard(page);
+    await expect(visibleText(page, '1.5+100').first()).toBeVisible();
+    expect(await cutTexts(page, RATE)).toEqual([]);
+  });
 
   test('quarter-line rates are still shown whole', async ({ page }) => {
     await rewriteJson(page, api('/matches', { query: { status: 'active' } }), (body) => {
@@ -265,6 +317,44 @@ test('the picker takes a typed day-first date under its own label', async ({ pag
   await expect(page.getByRole('button', { name: target.label, exact: true })).toBeVisible();
 });
 
+test('the picker refuses impossible and out-of-range typed days, and Save then does nothing', async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  await selectTab(page, 'Results');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/matches')) loads.push(request.url());
+  });
+  await page.getByRole('button', { name: businessDay(0).label, exact: true }).click();
+  const picker = dialog(page, 'Results date');
+  await picker.getByRole('button', { name: 'Type in date' }).click();
+  const field = picker.getByRole('textbox', { name: 'Results date' });
+  const save = picker.getByRole('button', { name: 'Save', exact: true });
+  for (const [typed, message] of [
+    ['31/02/2026', 'There is no day 31/02/2026.'],
+    ['29/02/2025', 'There is no day 29/02/2025.'],
+    ['06/15/2023', 'There is no day 06/15/2023.'],
+    ['31/12/2023', /^Choose a day from 01\/01\/2024 to \d\d\/\d\d\/\d{4}\.$/],
+  ] as const) {
+    await field.fill(typed);
+    await expect(picker.getByText(message)).toBeVisible();
+    await save.click({ force: true });
+    await expect(picker).toBeVisible();
+  }
+  expect(loads, 'loads while a refused day was typed').toEqual([]);
+
+  const target = businessDay(-2);
+  const dd = String(target.day).padStart(2, '0');
+  const mm = String(target.month + 1).padStart(2, '0');
+  await field.fill(`${dd}/${mm}/${target.year}`);
+  await expect(picker.getByText(/^(There is no day|Choose a day)/)).toHaveCount(0);
+  await save.click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: target.label, exact: true })).toBeVisible();
+});
+
 test('a My Bets load that fails shows its failure and Retry, never an empty day', async ({
   page,
   browserErrors,
@@ -311,6 +401,21 @@ test('a failed sync says why in an error bar and never "Synced with server."', a
   await stop();
   await sync.click();
   await expect(visibleText(page, 'Synced with server.')).toBeVisible();
+});
+
+test('the message bar sits 8 above the bottom navigation, clear of it', async ({ page }) => {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Sync balance and data', exact: true }).click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar.getByText('Synced with server.')).toBeVisible();
+  // The bar is drawn once it has slid in.
+  await expect.poll(async () => (await bar.boundingBox())?.y).toBeLessThan(844);
+  await page.waitForTimeout(400);
+  const [message, tabs] = [
+    (await bar.boundingBox())!,
+    (await page.getByRole('tablist').boundingBox())!,
+  ];
+  expect(tabs.y - (message.y + message.height)).toBeCloseTo(8, 0);
 });
 
 test('the message bar goes with the dashboard when the member signs out', async ({ page }) => {

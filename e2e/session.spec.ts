@@ -27,6 +27,59 @@ test.describe('signed in', () => {
     await expectDashboard(page);
   });
 
+  test("the page's own splash is the app's splash: same boxes, same face, no frame", async ({
+    page,
+    server,
+  }) => {
+    await server.restart({ latencyMs: 3_000 });
+    // The bundle is held until the page's splash has been measured.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const splash = splashScreen(page);
+    const mark = splash.getByText('Velbaro', { exact: true });
+    const spinner = splash.getByRole('progressbar', { name: 'Loading' });
+    await expect(page.locator('#page-splash')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const face = await mark.evaluate((el) => ({
+      family: getComputedStyle(el).fontFamily.split(',')[0]!.replace(/"/g, ''),
+      loaded: document.fonts.check(`34px ${getComputedStyle(el).fontFamily}`),
+    }));
+    expect(face).toEqual({ family: 'Roboto_900Black_Italic', loaded: true });
+    const drawnBefore = {
+      ground: await splash.boundingBox(),
+      mark: await mark.boundingBox(),
+      spinner: await spinner.boundingBox(),
+    };
+    expect(drawnBefore.ground).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+
+    release();
+    await expect(page.locator('#page-splash')).toHaveCount(0);
+    await expect(splash).toBeVisible();
+    const drawnAfter = {
+      ground: await splash.boundingBox(),
+      mark: await mark.boundingBox(),
+      spinner: await spinner.boundingBox(),
+    };
+    // Centres for all three (the page's spinner turns, so its box grows and shrinks as it
+    // turns), sizes for the ground and the word mark.
+    for (const part of ['ground', 'mark', 'spinner'] as const) {
+      const [before, after] = [drawnBefore[part]!, drawnAfter[part]!];
+      const seen = `${part}: ${JSON.stringify([before, after])}`;
+      const centre = (box: typeof before) => [box.x + box.width / 2, box.y + box.height / 2];
+      const [[bx, by], [ax, ay]] = [centre(before), centre(after)];
+      expect(Math.abs(ax! - bx!), seen).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(ay! - by!), seen).toBeLessThanOrEqual(0.5);
+      if (part === 'spinner') continue;
+      expect(Math.abs(after.width - before.width), seen).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(after.height - before.height), seen).toBeLessThanOrEqual(0.5);
+    }
+  });
+
   test('a reload restores the session through the splash screen', async ({ page, server }) => {
     // A slow server keeps the splash up long enough to see it.
     await server.restart({ latencyMs: 1500 });

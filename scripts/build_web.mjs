@@ -4,20 +4,38 @@
 // The page's early-start script is added after the export (scripts/web_boot.mjs).
 // Also usable as a module: buildWeb({ outDir, baseUrl }).
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, parseEnv } from 'node:util';
 
 import { finishWebBuild } from './web_boot.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
 /**
+ * The API address a build without `--base-url` gets: the environment's, else the first of
+ * the env files `expo export` reads (in its order) that sets it; undefined for the app's
+ * default (the production address).
+ */
+export function envBaseUrl() {
+  const own = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (own !== undefined) return own;
+  for (const name of ['.env.production.local', '.env.local', '.env.production', '.env']) {
+    const file = join(root, name);
+    if (!existsSync(file)) continue;
+    const value = parseEnv(readFileSync(file, 'utf8')).EXPO_PUBLIC_API_BASE_URL;
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/**
  * Resolves when the export has finished; rejects with its output when it failed.
  * @param {{ outDir?: string; baseUrl?: string; quiet?: boolean }} [options]
  * @returns {Promise<void>}
  */
-export function buildWeb({ outDir = 'dist', baseUrl, quiet = false } = {}) {
+export function buildWeb({ outDir = 'dist', baseUrl = envBaseUrl(), quiet = false } = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (baseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];

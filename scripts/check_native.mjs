@@ -97,7 +97,8 @@ function checkImages(work) {
 
 function checkRelease(work) {
   const appConfig = readFileSync(join(root, 'app.config.ts'), 'utf8');
-  const version = /APP_VERSION = '([^']+)'/.exec(appConfig)?.[1];
+  // The version's one source is package.json (app.config.ts reads it from there).
+  const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
   const build = /BUILD_NUMBER = (\d+)/.exec(appConfig)?.[1];
   if (!version || !build) fail('app.config.ts lost its version or build number');
   const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');

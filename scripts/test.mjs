@@ -2,7 +2,8 @@
 // results depend on the device zone once more under Myanmar time.
 import { spawnSync } from 'node:child_process';
 
-const zoneSensitive = 'src/(betting|business_day|formatters|models|services/api_client|screens/|widgets/)';
+const zoneSensitive =
+  'src/(betting|business_day|formatters|models|services/api_client|screens/|widgets/)';
 const extra = process.argv.slice(2);
 const runs = [
   { TZ: 'America/New_York', args: [...extra] },

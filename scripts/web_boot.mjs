@@ -10,7 +10,7 @@
 // the same splash.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,12 +34,30 @@ export async function earlyStartScript(baseUrl) {
   return result.outputFiles[0].contents;
 }
 
+/** The file in a web build that names the API address the build calls. */
+export const BUILD_INFO = 'build-info.json';
+
+/** The word mark's face, as the app registers it (src/theme.ts, robotoFamilies.blackItalic). */
+const MARK_FAMILY = 'Roboto_900Black_Italic';
+
+/** The address of the word mark's font file in the export in `outDir`. */
+function markFontUrl(outDir) {
+  const dir = join(outDir, 'assets', 'assets', 'fonts');
+  const file = readdirSync(dir).find((name) =>
+    /^roboto_900black_italic\.[0-9a-f]+\.woff2$/.test(name),
+  );
+  if (file === undefined) throw new Error(`no Roboto Black Italic font file in ${dir}`);
+  return `/assets/assets/fonts/${file}`;
+}
+
 /**
- * The splash as the page draws it before the app runs: the navy ground, the two-coloured
- * word mark at 34 and the gold spinner below it, as src/main.tsx's SplashScreen draws them
- * (the word mark in a fallback face until Roboto comes with the app).
+ * The splash as the page draws it before the app runs: the navy ground over the whole
+ * page (no margin), the two-coloured word mark at 34 in the app's own face (declared here
+ * as the app declares it, so the file is fetched once) and the gold spinner below it, as
+ * src/main.tsx's SplashScreen draws them: when the app's splash replaces it nothing moves.
+ * @param {{ fontUrl: string }} options
  */
-export function pageSplash() {
+export function pageSplash({ fontUrl }) {
   const logo = readFileSync(join(root, 'src', 'widgets', 'brand_logo.tsx'), 'utf8');
   const name = /PRODUCT_NAME = '([^']+)'/.exec(logo)?.[1];
   if (name === undefined) throw new Error('no PRODUCT_NAME in src/widgets/brand_logo.tsx');
@@ -47,8 +65,10 @@ export function pageSplash() {
   const green = paletteColour('brandGreen');
   const gold = paletteColour('gold');
   const style = [
+    `html,body{margin:0}`,
+    `@font-face{font-family:${JSON.stringify(MARK_FAMILY)};src:url(${JSON.stringify(fontUrl)}) format("woff2");font-display:swap}`,
     `#page-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${navy}}`,
-    `#page-splash .mark{font:italic 900 34px/41px Roboto,Arial,sans-serif;letter-spacing:-0.6px}`,
+    `#page-splash .mark{font:34px/41px ${JSON.stringify(MARK_FAMILY)},Arial,sans-serif;letter-spacing:-0.6px}`,
     `#page-splash .first{color:${green}}#page-splash .rest{color:${gold}}`,
     `#page-splash .spinner{margin-top:22px;width:24px;height:24px;box-sizing:border-box;border-radius:50%;` +
       `border:2.4px solid ${gold};border-bottom-color:transparent;animation:page-splash-turn .8s linear infinite}`,
@@ -76,11 +96,14 @@ export async function finishWebBuild({ outDir, baseUrl }) {
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no head`);
   const emptyRoot = '<div id="root"></div>';
   if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
-  const splash = pageSplash();
+  const splash = pageSplash({ fontUrl: markFontUrl(outDir) });
   const head = `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
   writeFileSync(
     indexPath,
     html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
   );
+  // For the local server: it warns when it serves a build made for another address.
+  const apiBaseUrl = baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? null;
+  writeFileSync(join(outDir, BUILD_INFO), `${JSON.stringify({ apiBaseUrl })}\n`);
   return { earlyStart: name, bytes: code.length };
 }

@@ -25,6 +25,7 @@ import { statementRoutes } from './routes/statement';
 import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './security';
 import { registerSecurityHeaders } from './security_headers';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
+import { closeConnectionsOnShutdown } from './shutdown';
 import { startMarket, type MarketSimulator, type RunningMarket } from './simulator';
 import { checkStaticRoot, registerStaticSite, type StaticSite } from './static_site';
 import {
@@ -245,11 +246,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // An answer held back by --latency-ms leaves its connection idle that much longer.
     connectionTimeout: limits.idleTimeoutMs + latencyMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Shutting down closes the connections itself (closeConnectionsOnShutdown).
+    forceCloseConnections: false,
     // How often the request and header time-outs are checked (Node's default is 30 s).
     http: { connectionsCheckingInterval: 1_000 },
     // Bodies and queries are checked as sent: no type coercion, and unknown keys are refused, not dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
+  closeConnectionsOnShutdown(app);
   app.server.headersTimeout = limits.headersTimeoutMs;
   shareConnections(app.server, limits);
   const streams = new StreamHub(ctx, { ...DEFAULT_STREAM_LIMITS, ...options.stream }, writeLine);

@@ -160,3 +160,33 @@ describe('connections shared between addresses', () => {
     30_000,
   );
 });
+
+test('closing the server does not wait for a connection that never sent a request', async () => {
+  const idle = await startTestServer();
+  const { port } = new URL(idle.baseUrl);
+  const socket = await new Promise<Socket>((resolve, reject) => {
+    const s = connect(Number(port), '127.0.0.1', () => resolve(s));
+    s.on('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const started = Date.now();
+  await idle.close();
+  await closed;
+  expect(Date.now() - started).toBeLessThan(1_000);
+});
+
+test('closing the server lets an answer in flight finish, then closes its connection', async () => {
+  const slow = await startTestServer({ latencyMs: 400 });
+  try {
+    const answer = fetch(`${slow.baseUrl}/api/v1/matches`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    const closed = slow.close();
+    expect((await answer).status).toBe(200);
+    await closed;
+    expect(Date.now() - started).toBeLessThan(1_500);
+  } catch (error) {
+    await slow.close().catch(() => {});
+    throw error;
+  }
+});

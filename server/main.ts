@@ -1,6 +1,7 @@
 // The local member API: `npm run server -- [--port 8787] [--host 127.0.0.1] [--db FILE]
 // [--reset] [--static DIR] [--api-origin URL] [--seed-password PW] [--latency-ms N]
 // [--no-simulate] [--sim-seed N] [--sim-speed X]`.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -32,6 +33,36 @@ function wholeNumber(text: string, name: string, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) > max)
     fail(`--${name} must be a whole number from 0 to ${max}`);
   return Number(text);
+}
+
+/**
+ * A warning when the web build in `dir` calls an API other than this server (or the
+ * --api-origin given): such a build cannot sign in here. Null when it matches or says nothing.
+ */
+function buildAddressWarning(dir: string, address: string, apiOrigin: string | undefined) {
+  const file = join(dir, 'build-info.json');
+  if (!existsSync(file)) return null;
+  let built: string | null;
+  try {
+    built =
+      (JSON.parse(readFileSync(file, 'utf8')) as { apiBaseUrl?: string | null }).apiBaseUrl ?? null;
+  } catch {
+    return null;
+  }
+  const origin = (url: string) => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return url;
+    }
+  };
+  const expected = origin(apiOrigin ?? address);
+  if (built !== null && origin(built) === expected) return null;
+  return (
+    `Warning: ${dir} was built for ${built ?? "the app's default (production) address"}, ` +
+    `not ${expected}: the app there cannot sign in. Build it for this server with ` +
+    `npm run build:web -- --base-url ${expected} (or use npm start).`
+  );
 }
 
 async function main(): Promise<void> {
@@ -92,7 +123,11 @@ async function main(): Promise<void> {
 
   const out = (line = '') => process.stdout.write(`${line}\n`);
   out(`Velbaro member API listening on ${address}/api/v1`);
-  if (values.static) out(`Serving ${values.static} at ${address}/`);
+  if (values.static) {
+    out(`Serving ${values.static} at ${address}/`);
+    const warning = buildAddressWarning(values.static, address, apiOrigin);
+    if (warning !== null) out(warning);
+  }
   out(
     `Database: ${values.db}${app.velbaro.seeded ? ' (new, seeded)' : ''}${latencyMs ? `; latency ${latencyMs} ms` : ''}`,
   );

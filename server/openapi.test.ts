@@ -2,7 +2,12 @@
 // (seeded successes and refusals alike) valid against it.
 import Ajv2020 from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { OPENAPI_PATH } from './openapi';
 import { startTestServer, type TestServer } from './testing';
@@ -23,6 +28,30 @@ beforeAll(async () => {
   ajv.addSchema(doc, 'openapi.json');
 });
 afterAll(() => server.close());
+
+test('the document passes redocly lint with the recommended rules, warnings included', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velbaro-openapi-'));
+  try {
+    const file = join(dir, 'openapi.json');
+    writeFileSync(file, JSON.stringify(doc));
+    const cli = require.resolve('@redocly/cli/bin/cli.js');
+    // Offline: no usage report, no update check.
+    const env = {
+      ...process.env,
+      REDOCLY_TELEMETRY: 'off',
+      REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true',
+    };
+    const run = await promisify(execFile)(
+      process.execPath,
+      [cli, 'lint', '--extends', 'recommended', '--max-problems', '50', '--format', 'json', file],
+      { env },
+    ).catch((error: { stdout: string }) => error);
+    const report = JSON.parse(run.stdout) as { problems: { ruleId: string; message: string }[] };
+    expect(report.problems.map((p) => `${p.ruleId}: ${p.message}`)).toEqual([]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);
 
 // A bet's 409 also declares the price-changed refusal.
 const extra: Record<string, string[]> = { 'post /api/v1/bets': ['409'] };

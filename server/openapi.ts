@@ -16,9 +16,12 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       info: {
         title: 'Velbaro member API',
         version: '1',
+        license: { name: 'MIT', identifier: 'MIT' },
         description:
           'Every answer is a JSON object: the record or list under "data", extra values under "meta". Every failure answers the Error object. Amounts are numbers with at most two decimals, in the currency of the account. GET /api/v1/stream, a WebSocket that pushes match, balance and bet changes, is described in the README.',
       },
+      // Relative: the document describes the server that answers it.
+      servers: [{ url: '/', description: 'The server that answers this document' }],
       components: {
         securitySchemes: {
           bearerAuth: {

@@ -161,6 +161,11 @@ export interface BetSlipRequest {
    * pushed price, a refresh); gives back the way to stop.
    */
   readonly watchMatch?: (onMatch: (match: Match) => void) => () => void;
+  /**
+   * Tells the slip the member's balance each time it changes while the slip is open (the
+   * header's balance, which follows placements and refreshes); returns the unsubscribe.
+   */
+  readonly watchBalance?: (onBalance: (balance: number) => void) => () => void;
 }
 
 /** The caption of a live match: its score and the live word, with two blanks around "·". */

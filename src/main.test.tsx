@@ -5,13 +5,13 @@ import { AppRoot } from './main';
 import { VelbaroAppState } from './session';
 import type { User } from './models';
 import {
-  ApiClient,
   MSG_MEMBERS_ONLY,
   MSG_UNREACHABLE,
   TOKEN_KEY,
   type FetchLike,
   type FetchResponse,
 } from './services/api_client';
+import { fakeApiClient, reply as jsonReply } from './test_fixtures';
 import { TEST_METRICS } from './test_utils';
 import { OverlayHost } from './overlay_host';
 
@@ -30,19 +30,13 @@ jest.mock('./screens/dashboard_screen', () => {
 // The sign-in screen's text fields show their hints after a short delay.
 jest.useFakeTimers();
 
-const answer = (status: number, body: unknown): FetchResponse => ({
-  status,
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const answer = (status: number, body: unknown): FetchResponse => jsonReply(body, status);
 
 const account = (role: string) => ({ data: { id: 7, username: `${role}01`, role } });
 
 type Server = (path: string) => Promise<FetchResponse>;
 
 function setup(options: { token?: string; server?: Server; storeFailure?: Error } = {}) {
-  const stored = new Map<string, string>();
-  if (options.token) stored.set(TOKEN_KEY, options.token);
   const requests: string[] = [];
   const fetch: FetchLike = async (url, init) => {
     const path = url.replace('http://127.0.0.1:9', '');
@@ -53,19 +47,16 @@ function setup(options: { token?: string; server?: Server; storeFailure?: Error 
     }
     return (options.server ?? (async () => answer(200, account('member'))))(path);
   };
-  const api = new ApiClient({
-    baseUrl: 'http://127.0.0.1:9',
-    fetch,
-    secureStore: {
-      getItem: async (key) => {
-        if (options.storeFailure) throw options.storeFailure;
-        return stored.get(key) ?? null;
-      },
-      setItem: async (key, value) => void stored.set(key, value),
-      deleteItem: async (key) => void stored.delete(key),
-    },
-    legacyStore: { getItem: async () => null, removeItem: async () => {} },
+  const fake = fakeApiClient(fetch, {
+    secure: options.token ? { [TOKEN_KEY]: options.token } : {},
   });
+  const { api, secure: stored } = fake;
+  const storeFailure = options.storeFailure;
+  if (storeFailure) {
+    fake.secureStore.getItem = async () => {
+      throw storeFailure;
+    };
+  }
   const reportUncaught = jest.fn();
   const state = new VelbaroAppState({ createApi: () => api, reportUncaught });
   const view = render(
@@ -113,7 +104,7 @@ test.each([
     expect(screen.getByText(shown ?? 'SIGN IN')).toBeOnTheScreen();
     if (banner === null) expect(screen.queryByRole('alert')).toBeNull();
     else expect(screen.getByRole('alert')).toHaveTextContent(banner, { exact: false });
-    expect(stored.get(TOKEN_KEY) ?? null).toBe(tokenAfter);
+    expect(stored[TOKEN_KEY] ?? null).toBe(tokenAfter);
     expect(reportUncaught).not.toHaveBeenCalled();
   },
 );
@@ -159,13 +150,13 @@ test('signing in clears the restore message; signing out afterwards shows no ban
   fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
   await settle();
   expect(screen.getByText('Dashboard of member01')).toBeOnTheScreen();
-  expect(stored.get(TOKEN_KEY)).toBe('fresh');
+  expect(stored[TOKEN_KEY]).toBe('fresh');
 
   await act(async () => mockDashboardLogout?.());
   await settle();
   expect(screen.getByText('SIGN IN')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
-  expect(stored.has(TOKEN_KEY)).toBe(false);
+  expect(TOKEN_KEY in stored).toBe(false);
 });
 
 test.each<[string, Server]>([

@@ -1,5 +1,5 @@
 // One host at the app root for modal dialogs that return a value and for the
-// transient message bar. Screens' state objects call it without rendering;
+// transient message bar (dialogs are opened through widgets/dialog_host.tsx). Screens' state objects call it without rendering;
 // <OverlayHostProvider> draws what it holds in two layers over the screen:
 // dialogs, then the message bar above them.
 //
@@ -13,7 +13,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { connectBackAction } from './platform/back_action';
 import { Store } from './store';
-import { dialogScrim, messageBar } from './theme';
+import { messageBar } from './theme';
+import type { DialogHost } from './widgets/dialog_host';
 
 export interface DialogEntry {
   readonly id: number;
@@ -30,13 +31,15 @@ export interface MessageEntry {
 export interface OverlayState {
   readonly dialogs: readonly DialogEntry[];
   readonly message: MessageEntry | null;
+  /** The height of the bar a screen keeps at the bottom (its navigation), null for none. */
+  readonly bottomBarHeight: number | null;
 }
 
-export class OverlayHost extends Store<OverlayState> {
+export class OverlayHost extends Store<OverlayState> implements DialogHost {
   private nextId = 1;
 
   constructor() {
-    super({ dialogs: [], message: null });
+    super({ dialogs: [], message: null, bottomBarHeight: null });
   }
 
   /**
@@ -64,6 +67,14 @@ export class OverlayHost extends Store<OverlayState> {
   /** Shows a transient message bar, replacing the one showing. */
   showMessage(text: string, options: { isError?: boolean } = {}): void {
     this.update({ message: { id: this.nextId++, text, isError: options.isError ?? false } });
+  }
+
+  /**
+   * The message bar keeps clear of a screen's bottom bar `height` high (its navigation);
+   * null when the screen has none.
+   */
+  setBottomBarHeight(height: number | null): void {
+    if (height !== this.snapshot.bottomBarHeight) this.update({ bottomBarHeight: height });
   }
 
   dismissMessage(id: number): void {
@@ -95,39 +106,6 @@ export class OverlayHost extends Store<OverlayState> {
   }
 }
 
-/**
- * Opens a dialog whose state object is made once, on its first draw (the host draws
- * its dialogs again on every change of its own), and disposed when the dialog closes.
- */
-export function showDialogWithState<T, S extends { dispose(): void }>(
-  host: OverlayHost,
-  createState: (close: (result: T | null) => void) => S,
-  render: (state: S) => ReactNode,
-): Promise<T | null> {
-  let state: S | null = null;
-  return host
-    .showDialog<T>((close) => {
-      state ??= createState(close);
-      return render(state);
-    })
-    .then((result) => {
-      (state as S | null)?.dispose();
-      return result;
-    });
-}
-
-/** The dimmed screen behind a modal dialog: black at 54 % over the whole app. */
-export const dialogBackdrop = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: dialogScrim,
-  },
-}).fill;
-
 const OverlayHostContext = createContext<OverlayHost | null>(null);
 
 export function useOverlayHost(): OverlayHost {
@@ -156,7 +134,7 @@ export function OverlayHostProvider({
 }
 
 function OverlayLayers({ host }: { host: OverlayHost }) {
-  const { dialogs, message } = useSyncExternalStore(host.subscribe, host.getState);
+  const { dialogs, message, bottomBarHeight } = useSyncExternalStore(host.subscribe, host.getState);
   return (
     <>
       {dialogs.map((d) => (
@@ -166,7 +144,7 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
       ))}
       {message ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <MessageBar host={host} message={message} />
+          <MessageBar host={host} message={message} bottomBarHeight={bottomBarHeight} />
         </View>
       ) : null}
     </>
@@ -176,7 +154,21 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
 // The bar's text takes the toolkit's inverse-on-surface colour; here it is white.
 const messageBarTheme = { colors: { inverseOnSurface: messageBar.text } };
 
-function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntry }) {
+/** The bar's gap to what is under it: the screen's edge or its bottom bar. */
+const MESSAGE_BAR_GAP = 8;
+/** Where the bar sits on a screen without a bottom bar, clear of its lowest controls. */
+const NO_BOTTOM_BAR_LIFT = 64;
+
+function MessageBar({
+  host,
+  message,
+  bottomBarHeight,
+}: {
+  host: OverlayHost;
+  message: MessageEntry;
+  bottomBarHeight: number | null;
+}) {
+  const lift = { marginBottom: MESSAGE_BAR_GAP + (bottomBarHeight ?? NO_BOTTOM_BAR_LIFT) };
   return (
     <Snackbar
       key={message.id}
@@ -185,7 +177,7 @@ function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntr
       duration={MESSAGE_DURATION_MS}
       theme={messageBarTheme}
       testID="message-bar"
-      style={[styles.bar, message.isError ? styles.error : styles.info]}
+      style={[lift, message.isError ? styles.error : styles.info]}
     >
       {message.text}
     </Snackbar>
@@ -194,7 +186,6 @@ function MessageBar({ host, message }: { host: OverlayHost; message: MessageEntr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { marginBottom: 72 },
   info: { backgroundColor: messageBar.background },
   error: { backgroundColor: messageBar.errorBackground },
 });

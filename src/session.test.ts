@@ -4,15 +4,12 @@ import * as fc from 'fast-check';
 
 import { VelbaroAppState } from './session';
 import { ApiClient, TOKEN_KEY, type FetchInit, type FetchResponse } from './services/api_client';
+import { fakeApiClient, reply as jsonReply } from './test_fixtures';
 
 // The root's module pulls in the screens; they are not drawn here.
 jest.mock('./screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
 
-const reply = (status: number, body: unknown): FetchResponse => ({
-  status,
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const reply = (status: number, body: unknown): FetchResponse => jsonReply(body, status);
 
 /** The member API's sessions: which tokens are live. */
 function fakeServer() {
@@ -52,24 +49,17 @@ test('after a sign-out ends no token is stored or live until a new sign-in, in e
       fc.array(fc.constantFrom<Op>('signIn', 'signOut', 'changePassword'), { maxLength: 6 }),
       async (s, ops) => {
         const server = fakeServer();
-        const stored = new Map<string, string>();
-        const legacy = new Map<string, string>([[TOKEN_KEY, 'plain-old']]);
-        const api = new ApiClient({
-          baseUrl: 'http://127.0.0.1:9',
-          fetch: (url, init) =>
+        const {
+          api,
+          secure: stored,
+          legacy,
+        } = fakeApiClient(
+          (url, init) =>
             s
               .schedule(Promise.resolve(), `${init.method} ${url}`)
               .then(() => server.handle(url, init)),
-          secureStore: {
-            getItem: async (k) => stored.get(k) ?? null,
-            setItem: async (k, v) => void stored.set(k, v),
-            deleteItem: async (k) => void stored.delete(k),
-          },
-          legacyStore: {
-            getItem: async (k) => legacy.get(k) ?? null,
-            removeItem: async (k) => void legacy.delete(k),
-          },
-        });
+          { legacy: { [TOKEN_KEY]: 'plain-old' } },
+        );
         const unexpected: unknown[] = [];
         const root = new VelbaroAppState({
           createApi: () => api,
@@ -107,12 +97,12 @@ test('after a sign-out ends no token is stored or live until a new sign-in, in e
         }
         await s.waitIdle();
 
-        const token = stored.get(TOKEN_KEY) ?? null;
+        const token = stored[TOKEN_KEY] ?? null;
         // Signed in exactly when a token is kept, and no server session outlives the app's hold on it.
         expect(root.user === null).toBe(token === null);
         expect(api.token).toBe(token);
         expect([...server.live]).toEqual(token === null ? [] : [token]);
-        expect(legacy.has(TOKEN_KEY)).toBe(false);
+        expect(TOKEN_KEY in legacy).toBe(false);
         expect(unexpected).toEqual([]);
       },
     ),

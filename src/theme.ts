@@ -76,6 +76,17 @@ export const statusChipPalette = {
   neutralText: '#42566C',
   openFill: '#FFF4CE',
   openText: '#8A6100',
+  // Half results are settled: amber leaning to the won green or the lost red.
+  halfWonFill: '#EEF6D6',
+  halfWonText: '#4D6B00',
+  halfLostFill: '#FDEBDC',
+  halfLostText: '#A34A00',
+} as const;
+
+/** Colours of the Profile tab that no other view uses. */
+export const profileColours = {
+  /** The version line on the page background (5.2:1; the palette's muted grey is 3.7:1 there). */
+  footerText: '#4E5D72',
 } as const;
 
 /** The dimmed screen behind a modal dialog: black at 54 %. */

@@ -54,7 +54,9 @@ const withToken = answer(
 const loginSchema = {
   summary: 'Sign in',
   description: `A device that signed in before sends the key it was given in the ${DEVICE_KEY_HEADER} header: such a sign-in is never refused for other devices' failures, and waits less when the server is busy. Too many attempts answer 429, without saying when to try again.`,
+  operationId: 'signIn',
   tags: ['account'],
+  security: [],
   headers: {
     type: 'object',
     properties: {
@@ -89,7 +91,9 @@ const logoutSchema = {
   summary: 'Sign out',
   description:
     'Revokes the token of the Authorization header or, without one, the "token" text of the body. Always answers 200.',
+  operationId: 'signOut',
   tags: ['account'],
+  security: [],
   body: { description: 'Anything; only a "token" text is read.' },
   response: responses(
     answer('Signed out.', { type: 'object', additionalProperties: false, properties: {} }),
@@ -114,6 +118,7 @@ const logoutAllSchema = {
 
 const meSchema = {
   summary: 'The signed-in account',
+  operationId: 'getMe',
   tags: ['account'],
   security: BEARER,
   response: responses(answer('The account.', { $ref: 'User#' })),
@@ -121,6 +126,7 @@ const meSchema = {
 
 const passwordSchema = {
   summary: 'Change the password',
+  operationId: 'changePassword',
   description:
     'Ends every session of the account, this one included, and forgets every device but this one; the answer carries the token of a new session. Wrong current passwords are limited per session.',
   tags: ['account'],

@@ -55,6 +55,7 @@ export interface SeenPrice {
 
 const listBetsSchema = {
   summary: "The member's bets",
+  operationId: 'listBets',
   description: 'The bets of one business day, or the latest 500 without a date; newest first.',
   tags: ['bets'],
   security: BEARER,
@@ -64,6 +65,7 @@ const listBetsSchema = {
 
 const placeBetSchema = {
   summary: 'Place a bet',
+  operationId: 'placeBet',
   description:
     'Debits the stake and records the bet at the current price. With "odds" and "odd_text" (the price and label of the side as the member saw them), the bet is placed only while they are still the side\'s: otherwise the answer is 409 with "code": "price_changed" and the current "price", and nothing is placed, debited or kept under the Idempotency-Key. With an Idempotency-Key, a repeat of the same request within 24 hours answers the bet placed the first time (and the current balance) instead of placing another; the same key with another body is refused with 422.',
   tags: ['bets'],

@@ -27,7 +27,9 @@ const matchesSchema = {
   summary: 'Matches',
   description:
     'Live and upcoming matches in kick-off order ("active"), or results latest first ("finished"); of one business day when a date is given (the active matches of the current business day, or of a day either side of it, are every match still open, of any day).',
+  operationId: 'listMatches',
   tags: ['matches'],
+  security: [],
   querystring: {
     type: 'object',
     additionalProperties: false,

@@ -14,6 +14,7 @@ function sum<T>(items: readonly T[], value: (item: T) => number): number {
 
 const statementSchema = {
   summary: 'The statement of a business day',
+  operationId: 'getStatement',
   description: 'The current business day when the date is empty or absent.',
   tags: ['statement'],
   security: BEARER,

@@ -1,16 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { User } from '../models';
-import { ApiClient, type FetchResponse } from '../services/api_client';
+import { TOKEN_KEY } from '../services/api_client';
+import { fakeApiClient, reply } from '../test_fixtures';
 import { renderWithProviders } from '../test_utils';
 import { DashboardScreen } from './dashboard_screen';
 import { REFRESH_PERIOD_MS } from './dashboard/dashboard_state';
-
-const reply = (body: unknown): FetchResponse => ({
-  status: 200,
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(Date.UTC(2024, 2, 5, 8)) }));
 afterEach(() => jest.useRealTimers());
@@ -20,17 +15,15 @@ afterEach(() => jest.useRealTimers());
 test('under StrictMode the dashboard shows its first load and keeps refreshing', async () => {
   const asked: string[] = [];
   let balance = 250000;
-  const api = new ApiClient({
-    baseUrl: 'http://127.0.0.1:9',
-    fetch: async (url) => {
+  const { api } = fakeApiClient(
+    async (url) => {
       const path = new URL(url).pathname;
       asked.push(path);
       if (path === '/api/v1/me') return reply({ data: { username: 'member01', balance } });
       return reply({ data: [] });
     },
-    secureStore: { getItem: async () => 't', setItem: async () => {}, deleteItem: async () => {} },
-    legacyStore: { getItem: async () => null, removeItem: async () => {} },
-  });
+    { secure: { [TOKEN_KEY]: 't' } },
+  );
   const user = User.fromJson({ username: 'member01', balance: 1000 });
   renderWithProviders(<DashboardScreen api={api} user={user} onLogout={async () => {}} />);
   await act(async () => jest.advanceTimersByTimeAsync(100));

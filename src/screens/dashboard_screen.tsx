@@ -103,6 +103,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The message bar sits above the bottom bar while the dashboard shows it.
+  useEffect(() => () => host.setBottomBarHeight(null), [host]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getState);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
@@ -132,7 +134,9 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           />
         </TabView>
       </View>
-      <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
+      <View onLayout={(event) => host.setBottomBarHeight(event.nativeEvent.layout.height)}>
+        <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
+      </View>
     </View>
   );
 }

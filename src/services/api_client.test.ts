@@ -18,6 +18,7 @@ import {
   type FetchResponse,
 } from './api_client';
 import { RecordTypeError } from '../models';
+import { fakeApiClient, memoryStores } from '../test_fixtures';
 
 interface Sent {
   url: string;
@@ -28,28 +29,6 @@ interface Reply {
   status?: number;
   body?: string | Uint8Array;
   contentType?: string;
-}
-
-function memoryStores(secure: Record<string, string> = {}, legacy: Record<string, string> = {}) {
-  return {
-    secure,
-    legacy,
-    secureStore: {
-      getItem: async (k: string) => secure[k] ?? null,
-      setItem: async (k: string, v: string) => {
-        secure[k] = v;
-      },
-      deleteItem: async (k: string) => {
-        delete secure[k];
-      },
-    },
-    legacyStore: {
-      getItem: async (k: string) => legacy[k] ?? null,
-      removeItem: async (k: string) => {
-        delete legacy[k];
-      },
-    },
-  };
 }
 
 function response(reply: Reply): FetchResponse {
@@ -72,21 +51,20 @@ function setup(
   opts: { secure?: Record<string, string>; legacy?: Record<string, string>; baseUrl?: string } = {},
 ) {
   const sent: Sent[] = [];
-  const stores = memoryStores(opts.secure, opts.legacy);
   const queue = [...replies];
-  const api = new ApiClient({
-    baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8787',
-    secureStore: stores.secureStore,
-    legacyStore: stores.legacyStore,
-    fetch: async (url, init) => {
-      const s = { url, init };
-      sent.push(s);
-      const next = queue.shift() ?? { body: '{}' };
-      const r = typeof next === 'function' ? await next(s) : next;
-      return 'headers' in r ? r : response(r);
-    },
-  });
-  return { api, sent, ...stores };
+  return {
+    sent,
+    ...fakeApiClient(
+      async (url, init) => {
+        const s = { url, init };
+        sent.push(s);
+        const next = queue.shift() ?? { body: '{}' };
+        const r = typeof next === 'function' ? await next(s) : next;
+        return 'headers' in r ? r : response(r);
+      },
+      { ...opts, baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8787' },
+    ),
+  };
 }
 
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -192,7 +170,10 @@ describe('send', () => {
       await jest.advanceTimersByTimeAsync(19_999);
       expect(aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      await expect(pending).resolves.toMatchObject({ message: MSG_TIMEOUT, statusCode: null });
+      await expect(pending).resolves.toMatchObject({
+        message: 'The server took too long to respond. Please try again.',
+        statusCode: null,
+      });
       expect(aborted).toBe(true);
 
       await api.send('GET', '/fast');
@@ -584,15 +565,13 @@ describe('one session at a time', () => {
   /** A fetch that the test answers by hand, one request at a time. */
   function handAnswered(stores = memoryStores()) {
     const waiting: { url: string; init: FetchInit; answer: (r: Reply) => void }[] = [];
-    const api = new ApiClient({
-      baseUrl: 'http://127.0.0.1:8787',
-      secureStore: stores.secureStore,
-      legacyStore: stores.legacyStore,
-      fetch: (url, init) =>
+    const { api } = fakeApiClient(
+      (url, init) =>
         new Promise<FetchResponse>((resolve) =>
           waiting.push({ url, init, answer: (r) => resolve(response(r)) }),
         ),
-    });
+      { secure: stores.secure, legacy: stores.legacy, baseUrl: 'http://127.0.0.1:8787' },
+    );
     const next = async (path: string) => {
       for (let i = 0; i < 20 && !waiting.some((w) => w.url.endsWith(path)); i++) {
         await Promise.resolve();

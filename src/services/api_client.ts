@@ -36,8 +36,7 @@ const DEVICE_KEY_HEADER = 'Device-Key';
 /** How long a prefetched answer waits for the request it was made for. */
 export const PREFETCH_TTL_MS = 5_000;
 
-export const MSG_TIMEOUT =
-  'The server took too long to respond. Check that the Go backend is running.';
+export const MSG_TIMEOUT = 'The server took too long to respond. Please try again.';
 export const MSG_UNREACHABLE =
   'Cannot reach the server. Check your internet connection and try again.';
 export const MSG_INVALID_RESPONSE = 'The server returned an invalid response.';

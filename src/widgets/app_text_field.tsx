@@ -2,7 +2,13 @@
 // error), the theme's inner spacing, and its validation message underneath.
 
 import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette, roboto, textField, textFieldOutline, TOUCH_TARGET } from '../theme';
@@ -21,21 +27,38 @@ export type AppTextFieldProps = Omit<
   trailing?: ReactNode;
 };
 
+/**
+ * Below this width in text-sized points (a narrow screen, or large text) a field's label
+ * stands above it and wraps: floating inside the outline it would be cut.
+ */
+const FLOATING_LABEL_MIN_WIDTH = 320;
+
 export function AppTextField({
   error,
   inputRef,
   style,
   contentStyle,
   trailing,
+  label,
   ...input
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const outline = textFieldOutline({ focused, error: error !== null });
+  const window = useWindowDimensions();
+  const above =
+    typeof label === 'string' && window.width / window.fontScale < FLOATING_LABEL_MIN_WIDTH;
   return (
     <>
+      {above ? (
+        <Text style={styles.labelAbove} aria-hidden importantForAccessibility="no">
+          {label}
+        </Text>
+      ) : null}
       <View>
         <TextInput
           {...input}
+          label={above ? undefined : label}
+          accessibilityLabel={input.accessibilityLabel ?? (above ? label : undefined)}
           // Paper's handle offers focus(), which is all a screen asks of it.
           ref={inputRef as Ref<never>}
           mode="outlined"
@@ -85,4 +108,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { ...roboto('regular'), color: palette.errorRed, fontSize: 12, marginTop: 6 },
+  labelAbove: { ...roboto('medium'), color: palette.darkText, fontSize: 13, marginBottom: 4 },
 });

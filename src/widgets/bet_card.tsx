@@ -20,9 +20,8 @@ export function Metric({ label, value, alignEnd }: MetricProps) {
   return (
     <View style={[styles.metric, alignEnd ? styles.alignEnd : styles.alignStart]}>
       <Text style={styles.metricLabel}>{label.toUpperCase()}</Text>
-      <Text style={styles.metricValue} numberOfLines={1} ellipsizeMode="tail">
-        {value}
-      </Text>
+      {/* Money and times are never cut: with large text they wrap. */}
+      <Text style={[styles.metricValue, alignEnd ? styles.textEnd : null]}>{value}</Text>
     </View>
   );
 }
@@ -39,16 +38,12 @@ export const BetCard = memo(function BetCard({ number, bet, currency }: BetCardP
     <View style={styles.card}>
       <View style={styles.header}>
         <SequenceBadge number={number} size={20} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {`${bet.homeTeam} vs ${bet.awayTeam}`}
-        </Text>
+        <Text style={styles.title}>{`${bet.homeTeam} vs ${bet.awayTeam}`}</Text>
         <StatusChip status={bet.status} />
       </View>
       <Text style={styles.league}>{bet.league}</Text>
       <View style={styles.selectionLine}>
-        <Text style={styles.selection} numberOfLines={1} ellipsizeMode="tail">
-          {bet.choiceLabel}
-        </Text>
+        <Text style={styles.selection}>{bet.choiceLabel}</Text>
         <Text style={styles.odds}>{`@  ${odds}`}</Text>
       </View>
       <View style={styles.figures}>
@@ -104,6 +99,7 @@ const styles = StyleSheet.create({
   metric: { flex: 1, minWidth: 0 },
   alignStart: { alignItems: 'flex-start' },
   alignEnd: { alignItems: 'flex-end' },
+  textEnd: { textAlign: 'right' },
   metricLabel: { ...roboto('regular'), color: palette.mutedGrey, fontSize: 9, letterSpacing: 0.8 },
   metricValue: { ...roboto('bold'), marginTop: 2, color: palette.brandNavy, fontSize: 13 },
 });

@@ -4,16 +4,14 @@ import '@testing-library/react-native/matchers';
 import { BetAttemptKeys } from '../bet_attempts';
 import type { Match } from '../models';
 import {
-  ApiClient,
   ApiException,
   BetPlacement,
   PriceChangedException,
   MSG_INVALID_RESPONSE,
   MSG_TIMEOUT,
   type FetchInit,
-  type FetchResponse,
 } from '../services/api_client';
-import { makeBet, makeMatch } from '../test_fixtures';
+import { fakeApiClient, makeBet, makeMatch, reply } from '../test_fixtures';
 import { renderWithProviders, stubBackAction } from '../test_utils';
 import { palette } from '../theme';
 import { BetSelection, type BetSlipRequest } from '../betting';
@@ -175,6 +173,36 @@ describe('BetSlipSheetState', () => {
     state.setAmount(5000);
     void state.submit();
     expect(calls).toEqual(['dismiss', 'placeBet']);
+  });
+});
+
+describe("the slip's balance follows the header's", () => {
+  /** A balance source the test moves, as the dashboard's header would. */
+  function header() {
+    const listeners = new Set<(balance: number) => void>();
+    return {
+      watchBalance: (onBalance: (balance: number) => void) => {
+        listeners.add(onBalance);
+        return () => listeners.delete(onBalance);
+      },
+      move: (balance: number) => listeners.forEach((listener) => listener(balance)),
+      listening: () => listeners.size,
+    };
+  }
+
+  test('shows and checks against the balance the header moved to, until it closes', async () => {
+    const source = header();
+    const { host } = await openSlip(args({ watchBalance: source.watchBalance }));
+    expect(screen.getByText('Balance 20,000 Ks')).toBeOnTheScreen();
+    await act(async () => source.move(5000));
+    expect(screen.getByText('Balance 5,000 Ks')).toBeOnTheScreen();
+    await act(async () => fireEvent.changeText(field(), '6000'));
+    await press(confirm());
+    expect(screen.getByText('Your available balance is too low.')).toBeOnTheScreen();
+    await act(async () => {
+      host.closeAll();
+    });
+    expect(source.listening()).toBe(0);
   });
 });
 
@@ -424,38 +452,30 @@ describe('BetSlipSheet', () => {
 
   test('places the bet through the API client and closes with the placement', async () => {
     const sent: { url: string; init: FetchInit }[] = [];
-    const answer: FetchResponse = {
-      status: 201,
-      headers: { get: () => 'application/json' },
-      text: async () =>
-        JSON.stringify({
-          data: {
-            id: 7,
-            match_id: 42,
-            bet_type: 'body',
-            choice: 'home',
-            odds: 0.95,
-            stake_amount: 5000,
-            valid_amount: 5000,
-            odd_text: '1+50',
-            status: 'pending',
-          },
-          meta: { balance: 15000 },
-        }),
-    };
-    const api = new ApiClient({
-      baseUrl: 'http://127.0.0.1:8787',
-      fetch: async (url, init) => {
+    const answer = reply(
+      {
+        data: {
+          id: 7,
+          match_id: 42,
+          bet_type: 'body',
+          choice: 'home',
+          odds: 0.95,
+          stake_amount: 5000,
+          valid_amount: 5000,
+          odd_text: '1+50',
+          status: 'pending',
+        },
+        meta: { balance: 15000 },
+      },
+      201,
+    );
+    const { api } = fakeApiClient(
+      async (url, init) => {
         sent.push({ url, init });
         return answer;
       },
-      secureStore: {
-        getItem: async () => null,
-        setItem: async () => {},
-        deleteItem: async () => {},
-      },
-      legacyStore: { getItem: async () => null, removeItem: async () => {} },
-    });
+      { baseUrl: 'http://127.0.0.1:8787' },
+    );
     const { result } = await openSlip(args({ api }));
     fireEvent.changeText(field(), '5000');
     await press(confirm());

@@ -32,7 +32,7 @@ import {
 } from '../services/api_client';
 import { Store } from '../store';
 import { palette, roboto, statusChipPalette, TOUCH_TARGET } from '../theme';
-import { dialogBackdrop, showDialogWithState, type OverlayHost } from '../overlay_host';
+import { dialogBackdrop, showDialogWithState, type DialogHost } from './dialog_host';
 import {
   BetSelection,
   liveCaption,
@@ -72,6 +72,8 @@ export interface BetSlipSnapshot {
   readonly error: string | null;
   /** False once the slip has closed; outcomes arriving after that are dropped. */
   readonly open: boolean;
+  /** The member's balance, the header's: it follows every change while the slip is open. */
+  readonly balance: number;
 }
 
 export interface BetSlipSheetStateOptions {
@@ -95,6 +97,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
    */
   private readonly attempts: BetAttemptKeyring;
   private unwatch: (() => void) | null;
+  private readonly unwatchBalance: () => void;
   /** Counts the newer records of the match the slip was given. */
   private records = 0;
 
@@ -107,6 +110,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
       busy: false,
       error: null,
       open: true,
+      balance: request.balance,
     });
     this.api = api;
     this.request = request;
@@ -114,6 +118,10 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
     this.dismissKeyboard = options.dismissKeyboard ?? (() => Keyboard.dismiss());
     this.attempts = request.attempts ?? new BetAttemptKeys(options.newKey ?? randomUuid);
     this.unwatch = request.watchMatch?.((match) => this.applyMatch(match)) ?? null;
+    this.unwatchBalance =
+      request.watchBalance?.((balance) => {
+        if (this.snapshot.open && balance !== this.snapshot.balance) this.update({ balance });
+      }) ?? (() => {});
   }
 
   /** A newer record of the pick's match: the slip shows its side's price from now on. */
@@ -155,7 +163,8 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
 
   /** The first local check the stake fails, or null when it may be sent. */
   private check(stake: number): string | null {
-    const { minBetLimit, effectiveMaxBetAmount, balance } = this.request;
+    const { minBetLimit, effectiveMaxBetAmount } = this.request;
+    const { balance } = this.snapshot;
     if (!(stake > 0)) return MSG_STAKE_NOT_POSITIVE;
     if (minBetLimit > 0 && stake < minBetLimit) {
       return `Minimum bet is ${formatNumber(minBetLimit, 0)} ${this.symbol}.`;
@@ -231,6 +240,7 @@ export class BetSlipSheetState extends Store<BetSlipSnapshot> {
   /** The slip is gone: drop listeners and any outcome still to come. */
   dispose(): void {
     this.stopWatching();
+    this.unwatchBalance();
     if (this.snapshot.open) this.snapshot = { ...this.snapshot, open: false };
     this.dropListeners();
   }
@@ -274,11 +284,11 @@ export interface BetSlipSheetProps {
 
 /** The dialog drawn full-screen above the app: dimmed backdrop and the slip's card. */
 export function BetSlipSheet({ state }: BetSlipSheetProps) {
-  const { selection, price, priceChange, amount, busy, error } = useSyncExternalStore(
+  const { selection, price, priceChange, amount, busy, error, balance } = useSyncExternalStore(
     state.subscribe,
     state.getState,
   );
-  const { balance, minBetLimit, effectiveMaxBetAmount } = state.request;
+  const { minBetLimit, effectiveMaxBetAmount } = state.request;
   const symbol = state.symbol;
   const keyboardPadding = useKeyboardPadding();
 
@@ -419,7 +429,7 @@ function QuickAmount({ value, onPress }: { value: number; onPress: () => void })
  * was closed without one.
  */
 export function showBetSlipSheet(
-  host: OverlayHost,
+  host: DialogHost,
   api: BetSlipApi,
   request: BetSlipRequest,
 ): Promise<BetPlacement | null> {

@@ -20,7 +20,8 @@ import { Store } from '../store';
 import { palette, roboto, TOUCH_TARGET } from '../theme';
 import { AppSwitch } from './app_switch';
 import { AppTextField } from './app_text_field';
-import { dialogBackdrop, showDialogWithState, type OverlayHost } from '../overlay_host';
+import { wrappingButtonLabel } from './button_label';
+import { dialogBackdrop, showDialogWithState, type DialogHost } from './dialog_host';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
 
@@ -174,6 +175,7 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
                 textColor={palette.brandNavy}
                 disabled={busy}
                 contentStyle={styles.buttonContent}
+                labelStyle={wrappingButtonLabel}
                 onPress={() => state.close(false)}
               >
                 Cancel
@@ -187,6 +189,7 @@ function ChangePasswordDialog({ state }: { state: ChangePasswordDialogState }) {
                 onPress={() => void state.submit()}
                 style={[styles.update, busy && styles.updateBusy]}
                 contentStyle={styles.buttonContent}
+                labelStyle={wrappingButtonLabel}
               >
                 {busy ? (
                   <ActivityIndicator
@@ -235,7 +238,7 @@ function PasswordField({ label, message, obscure, ...input }: PasswordFieldProps
  * after "Cancel", null when it was closed any other way. A tap beside it does not close it.
  */
 export function showChangePasswordDialog(
-  host: OverlayHost,
+  host: DialogHost,
   api: ChangePasswordApi,
 ): Promise<boolean | null> {
   return showDialogWithState<boolean, ChangePasswordDialogState>(

@@ -1,5 +1,6 @@
 // The status of a placed bet as a coloured pill: green won, red lost, slate settled
-// without a winner, amber for everything still open or unknown.
+// without a winner, green-amber half won, red-amber half lost, amber for everything still
+// open or unknown.
 
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,6 +17,8 @@ const WON: StatusChipColours = { fill: chip.wonFill, text: palette.positiveGreen
 const LOST: StatusChipColours = { fill: chip.lostFill, text: palette.negativeRed };
 const NEUTRAL: StatusChipColours = { fill: chip.neutralFill, text: chip.neutralText };
 const OPEN: StatusChipColours = { fill: chip.openFill, text: chip.openText };
+const HALF_WON: StatusChipColours = { fill: chip.halfWonFill, text: chip.halfWonText };
+const HALF_LOST: StatusChipColours = { fill: chip.halfLostFill, text: chip.halfLostText };
 
 /** Colours for a status, matched whole and without regard to case; nothing is trimmed. */
 export function statusChipColours(status: string): StatusChipColours {
@@ -24,6 +27,10 @@ export function statusChipColours(status: string): StatusChipColours {
       return WON;
     case 'lost':
       return LOST;
+    case 'half_won':
+      return HALF_WON;
+    case 'half_lost':
+      return HALF_LOST;
     case 'draw':
     case 'void':
     case 'finished':

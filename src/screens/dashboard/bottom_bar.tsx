@@ -4,7 +4,7 @@
 // phone feels on every tab switch.
 
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,10 +52,7 @@ function BottomBarView<K extends string>({ items, selected, onSelect }: BottomBa
                 color={colour}
               />
             </View>
-            <Text
-              style={[styles.label, focused ? styles.labelSelected : styles.labelPlain]}
-              numberOfLines={1}
-            >
+            <Text style={[styles.label, focused ? styles.labelSelected : styles.labelPlain]}>
               {item.title}
             </Text>
           </Pressable>
@@ -77,18 +74,22 @@ const styles = StyleSheet.create({
     elevation: bottomNavigation.elevation,
     boxShadow: bottomNavigation.shadow,
   },
-  // Material 3's bar: 80 high, every item the same width and always labelled.
+  // Material 3's bar: 80 high, every item the same width and always labelled. With large
+  // text an item is never narrower than its label's longest word (the others give way)
+  // and a label of two words may take two lines: a label is never cut.
   item: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    ...(Platform.OS === 'web' ? ({ minWidth: 'min-content' } as unknown as ViewStyle) : null),
     minHeight: 80,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 12,
     paddingBottom: 16,
-    paddingHorizontal: 2,
   },
   pressed: { backgroundColor: bottomNavigation.pressedFill },
-  iconBox: { height: 32, width: 64, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { height: 32, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, lineHeight: 16, textAlign: 'center' },
   labelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
   labelPlain: { ...bottomNavigation.unselectedLabel, color: bottomNavigation.unselected },

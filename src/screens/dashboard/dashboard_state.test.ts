@@ -15,25 +15,10 @@ import {
   type LiveStreamHandlers,
   type Tab,
 } from './dashboard_state';
+import { DASHBOARD_NOW, dashboardDeps, deferred, never, type Deferred } from './dashboard_test_kit';
 
 /** A tap on the home price of the fixture match (Lions v Tigers). */
 const LIONS_HOME = BetSelection.of(makeMatch(), 'home');
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Call = { op: string; args: unknown[]; d: Deferred<unknown> };
 
@@ -67,37 +52,29 @@ const match = (id: number) =>
   Match.fromJson({ id, league: 'L', kickoff_time: '2030-01-01T00:00:00Z' });
 const bet = (stake: number) => Bet.fromJson({ stake_amount: stake });
 const statement = () => MemberStatement.fromJson({ summary: { tx_count: 1 } });
-const never = () => new Promise<never>(() => {});
 const flush = () =>
   new Promise<void>((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
-// 2024-03-05 08:00 UTC is business day 2024-03-05 (after the noon turnover in Yangon).
-const NOW = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
+const NOW = DASHBOARD_NOW;
 
 function setup(overrides: Partial<DashboardDeps> = {}) {
   const fake = fakeApi();
-  const messages: { message: string; isError: boolean }[] = [];
   const logout = deferred<void>();
   const onLogout = jest.fn(() => logout.promise);
   let resume: (() => void) | null = null;
   const unsubscribe = jest.fn();
-  const deps: DashboardDeps = {
-    api: fake.api,
-    user: user(),
+  const { deps, messages } = dashboardDeps(fake.api, {
     onLogout,
-    showMessage: (message, { isError }) => messages.push({ message, isError }),
     openBetSlip: jest.fn(async () => null),
     openChangePassword: jest.fn(async () => null),
     confirmLogout: jest.fn(async () => null),
     pickDate: jest.fn(async () => null),
-    getAppVersion: async () => ({ version: '1.0.0', build: '7' }),
     subscribeToForeground: (onResume) => {
       resume = onResume;
       return unsubscribe;
     },
-    now: () => NOW,
     ...overrides,
-  };
+  });
   const state = new DashboardScreenState(deps);
   let updates = 0;
   state.subscribe(() => updates++);
@@ -544,6 +521,31 @@ describe('bet slip flow', () => {
       message: 'Bet placed: Lions (Home) · 5,000 Ks',
       isError: false,
     });
+  });
+
+  test('an open slip is told each balance the header moves to, and stops hearing when it closes', async () => {
+    const slip = deferred<BetPlacement | null>();
+    let request: BetSlipRequest | undefined;
+    const t = setup({
+      openBetSlip: (r) => {
+        request = r;
+        return slip.promise;
+      },
+    });
+    const done = t.state.openBetSlip(selection);
+    const heard: number[] = [];
+    const unwatch = request!.watchBalance!((balance) => heard.push(balance));
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(2500));
+    await flush();
+    expect(heard.at(-1)).toBe(2500);
+    unwatch();
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(700));
+    await flush();
+    expect(heard).not.toContain(700);
+    slip.resolve(null);
+    await done;
   });
 
   test('a slip closed without a bet, or a dashboard gone, changes nothing', async () => {

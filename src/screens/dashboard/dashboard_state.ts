@@ -367,6 +367,7 @@ export class DashboardScreenState extends DashboardLoads {
       onMaybePlaced: () => this.recheckAfterBet(),
       attempts: this.attempts,
       watchMatch: (onMatch) => this.watchers.watch(selection.match.id, onMatch),
+      watchBalance: (onBalance) => this.subscribe(() => onBalance(this.snapshot.user.balance)),
     });
     if (placement === null || !this.mounted) return;
     this.followBusinessDay();

@@ -1,11 +1,12 @@
 // The modal date picker of the date-scoped tabs, opened through the app's dialog host.
 
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-import type { OverlayHost } from '../../overlay_host';
+import type { DialogHost } from '../../widgets/dialog_host';
 import type { DatePickRequest } from './dashboard_state';
+import { TypedDayErrors } from './typed_date_input';
 
 // British English: typed dates are day first (20/12/2026), as the app writes them
 // (Sun, 20 Dec 2026).
@@ -44,26 +45,33 @@ function DatePickerDialog({
   close: (date: Date | null) => void;
 }) {
   useWebPickerNames(request.title);
+  // While the typed day is refused (its message under the field), Save does nothing.
+  const [typedError, setTypedError] = useState<string | null>(null);
   return (
-    <DatePickerModal
-      locale={PICKER_LOCALE}
-      mode="single"
-      visible
-      inputEnabled
-      date={request.initial}
-      validRange={{ startDate: request.first, endDate: request.last }}
-      startYear={request.first.getFullYear()}
-      endYear={request.last.getFullYear()}
-      label={request.title}
-      // The typed-entry field is labelled with the title alone.
-      withDateFormatInLabel={false}
-      onDismiss={() => close(null)}
-      onConfirm={({ date }) => close(date ?? null)}
-    />
+    <TypedDayErrors.Provider value={setTypedError}>
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible
+        inputEnabled
+        date={request.initial}
+        validRange={{ startDate: request.first, endDate: request.last }}
+        startYear={request.first.getFullYear()}
+        endYear={request.last.getFullYear()}
+        label={request.title}
+        // The typed-entry field is labelled with the title alone.
+        withDateFormatInLabel={false}
+        saveLabelDisabled={typedError !== null}
+        onDismiss={() => close(null)}
+        onConfirm={({ date }) => {
+          if (typedError === null) close(date ?? null);
+        }}
+      />
+    </TypedDayErrors.Provider>
   );
 }
 
 /** Opens the picker on `request.initial`; the chosen day, or null when dismissed. */
-export function showDatePicker(host: OverlayHost, request: DatePickRequest): Promise<Date | null> {
+export function showDatePicker(host: DialogHost, request: DatePickRequest): Promise<Date | null> {
   return host.showDialog<Date>((close) => <DatePickerDialog request={request} close={close} />);
 }

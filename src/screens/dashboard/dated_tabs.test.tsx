@@ -7,9 +7,8 @@ import {
   type DashboardDeps,
   type DashboardSnapshot,
 } from './dashboard_state';
+import { dashboardDeps, never } from './dashboard_test_kit';
 import { BetsTab, ResultsTab, StatementTab } from './dated_tabs';
-
-const never = () => new Promise<never>(() => {});
 
 function makeState(overrides: Partial<DashboardDeps> = {}) {
   const requests: unknown[][] = [];
@@ -19,25 +18,20 @@ function makeState(overrides: Partial<DashboardDeps> = {}) {
       requests.push([op, ...args]);
       return never();
     };
-  const state = new DashboardScreenState({
-    api: {
+  const { deps } = dashboardDeps(
+    {
       matches: record('matches'),
       bets: record('bets'),
       statement: record('statement'),
       me: record('me'),
     },
-    user: User.fromJson({ username: 'member01', currency: 'THB' }),
-    onLogout: async () => {},
-    showMessage: () => {},
-    openBetSlip: async () => null,
-    openChangePassword: async () => null,
-    confirmLogout: async () => null,
-    pickDate: async () => null,
-    getAppVersion: async () => ({ version: '', build: '' }),
-    subscribeToForeground: () => () => {},
-    now: () => new Date(Date.UTC(2024, 2, 5, 8)),
-    ...overrides,
-  });
+    {
+      user: User.fromJson({ username: 'member01', currency: 'THB' }),
+      getAppVersion: async () => ({ version: '', build: '' }),
+      ...overrides,
+    },
+  );
+  const state = new DashboardScreenState(deps);
   return { state, requests };
 }
 

@@ -71,9 +71,8 @@ export function BusinessDateBar({ date, onPrevious, onNext, onPick }: BusinessDa
       >
         <View style={styles.dateContent}>
           <Icon source="calendar-today" size={16} color={palette.brandNavy} />
-          <Text style={styles.dateLabel} numberOfLines={1}>
-            {label}
-          </Text>
+          {/* A date is never cut: with large text it wraps. */}
+          <Text style={styles.dateLabel}>{label}</Text>
         </View>
       </TouchableRipple>
       <Tooltip title="Next day">

@@ -6,8 +6,9 @@ import { Button } from 'react-native-paper';
 
 import { formatMoney, formatNumber } from '../../formatters';
 import type { User } from '../../models';
-import { palette, roboto, TOUCH_TARGET } from '../../theme';
-import { dialogBackdrop, type OverlayHost } from '../../overlay_host';
+import { palette, profileColours, roboto, TOUCH_TARGET } from '../../theme';
+import { wrappingButtonLabel } from '../../widgets/button_label';
+import { dialogBackdrop, type DialogHost } from '../../widgets/dialog_host';
 import { DialogCard } from '../../widgets/dialog_card';
 import { PanelHeading } from './header_views';
 import { ProfileRow } from './profile_row';
@@ -84,6 +85,7 @@ export function ProfileTab({
           textColor={palette.brandNavy}
           style={[styles.action, styles.changePassword]}
           contentStyle={styles.buttonContent}
+          labelStyle={wrappingButtonLabel}
           onPress={onChangePassword}
         >
           CHANGE PASSWORD
@@ -107,6 +109,7 @@ export function ProfileTab({
           textColor={palette.alertRed}
           style={[styles.action, styles.signOut]}
           contentStyle={styles.buttonContent}
+          labelStyle={wrappingButtonLabel}
           onPress={onSignOut}
         >
           SIGN OUT
@@ -155,7 +158,7 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
 }
 
 /** Asks before signing out: true for "Sign Out", false for "Cancel", null when dismissed. */
-export function showConfirmLogoutDialog(host: OverlayHost): Promise<boolean | null> {
+export function showConfirmLogoutDialog(host: DialogHost): Promise<boolean | null> {
   return host.showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
 }
 
@@ -200,7 +203,7 @@ function ConfirmSignOutOthersDialog({ close }: { close: (result: boolean | null)
 }
 
 /** Asks before signing the other devices out: true to go ahead, false or null otherwise. */
-export function showConfirmSignOutOthersDialog(host: OverlayHost): Promise<boolean | null> {
+export function showConfirmSignOutOthersDialog(host: DialogHost): Promise<boolean | null> {
   return host.showDialog<boolean>((close) => <ConfirmSignOutOthersDialog close={close} />);
 }
 
@@ -234,7 +237,7 @@ const styles = StyleSheet.create({
   footer: {
     ...roboto('regular'),
     marginTop: 16,
-    color: palette.mutedGrey,
+    color: profileColours.footerText,
     fontSize: 12,
     textAlign: 'center',
   },

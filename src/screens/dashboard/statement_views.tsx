@@ -121,9 +121,8 @@ export const StatementTransactionRow = memo(function StatementTransactionRow({
       <SequenceBadge number={number} size={19} />
       <View style={styles.rowMiddle}>
         <Text style={styles.type}>{transaction.type.toUpperCase()}</Text>
-        <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-          {detail}
-        </Text>
+        {/* Its date and time are never cut: with large text the line wraps. */}
+        <Text style={styles.detail}>{detail}</Text>
       </View>
       <View style={styles.rowEnd}>
         <Text style={[styles.amount, transaction.amount >= 0 ? styles.gain : styles.loss]}>
@@ -168,8 +167,11 @@ const styles = StyleSheet.create({
     fontSize: 12,
     letterSpacing: 1,
   },
+  // With large text on a narrow screen the amounts go under the detail, which keeps room
+  // for its words.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     marginBottom: 6,
     paddingHorizontal: 10,
@@ -179,10 +181,10 @@ const styles = StyleSheet.create({
     borderColor: palette.rule,
     backgroundColor: palette.white,
   },
-  rowMiddle: { flex: 1, minWidth: 0, marginHorizontal: 8 },
+  rowMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, marginHorizontal: 8 },
   type: { ...roboto('bold'), color: palette.brandNavy, fontSize: 13 },
   detail: { ...roboto('regular'), marginTop: 2, color: palette.mutedGrey, fontSize: 11 },
-  rowEnd: { alignItems: 'flex-end' },
+  rowEnd: { alignItems: 'flex-end', marginLeft: 'auto' },
   amount: { ...roboto('extraBold'), fontSize: 14 },
   gain: { color: palette.positiveGreen },
   loss: { color: palette.negativeRed },

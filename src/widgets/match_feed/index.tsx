@@ -2,7 +2,7 @@
 // per match with its Body and Goal prices. A tap on an enabled price hands a BetSelection
 // to the caller; the feed keeps no data of its own.
 
-import { Profiler, useState, type ReactElement } from 'react';
+import { Profiler, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -18,6 +18,7 @@ import { Icon } from 'react-native-paper';
 import type { BetSelection, LeagueGroup } from '../../betting';
 import { formatKickoff } from '../../formatters';
 import type { Match } from '../../models';
+import { fontLoaded, widestTextWidth, type MeasuredFont } from '../../platform/text_width';
 import { palette, roboto } from '../../theme';
 import { countRender } from './bench_counts';
 import { LeagueHeader } from './league_header';
@@ -131,16 +132,44 @@ const measuringStyle: ViewStyle = {
   ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null),
 };
 
+const rateFont: MeasuredFont = {
+  fontFamily: String(rateTextStyle.fontFamily),
+  fontSize: Number(rateTextStyle.fontSize),
+};
+
 /**
  * The rate column is as wide as the widest rate the feed holds (in the text size the
  * device uses), so a rate such as 0.75+50 is never cut; every board shares the width.
+ * Where the texts can be measured before drawing (the web), the boards are drawn at that
+ * width from the first; elsewhere a hidden row measures them and the boards follow.
  */
 function useRateColumnWidth(groups: readonly LeagueGroup[]) {
-  const [width, setWidth] = useState(RATE_COLUMN_MIN_WIDTH);
   const texts = rateTexts(groups);
+  const key = texts.join('\n');
+  // Counts the rate face's arrival: what was measured before it was measured in a fallback.
+  const [faces, setFaces] = useState(0);
+  useEffect(() => {
+    let mounted = true;
+    // fontLoaded's promise never fails.
+    void fontLoaded(rateFont)?.then(() => {
+      if (mounted) setFaces((n) => n + 1);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const measured = useMemo(
+    () => widestTextWidth(key.split('\n'), rateFont),
+    // `faces` re-measures once the face has loaded.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key, faces],
+  );
+  const [laidOut, setLaidOut] = useState(RATE_COLUMN_MIN_WIDTH);
+  if (measured !== null) return { width: rateColumnWidth(measured), measure: null };
+
   const onLayout = (event: LayoutChangeEvent) => {
     const next = rateColumnWidth(event.nativeEvent.layout.width);
-    setWidth((current) => (current === next ? current : next));
+    setLaidOut((current) => (current === next ? current : next));
   };
   const measure = (
     <View
@@ -158,7 +187,7 @@ function useRateColumnWidth(groups: readonly LeagueGroup[]) {
       ))}
     </View>
   );
-  return { width, measure };
+  return { width: laidOut, measure };
 }
 
 /** The scrolling list of the Matches tab. It reads the clock once each time it is drawn. */
