@@ -102,6 +102,7 @@ const logoutSchema = {
 
 const logoutAllSchema = {
   summary: 'Sign out other devices',
+  operationId: 'signOutOtherDevices',
   description:
     'Ends every session of the account except the one of the Authorization header; the caller stays signed in.',
   tags: ['account'],
