@@ -145,7 +145,9 @@ export async function phoneLinkStart({ context, url }) {
     return {
       shownAt,
       faces: faces.filter((f) => f.status !== 'system').map((f) => f.family),
-      unloaded: faces.filter((f) => f.status !== 'loaded' && f.status !== 'system').map((f) => f.family),
+      unloaded: faces
+        .filter((f) => f.status !== 'loaded' && f.status !== 'system')
+        .map((f) => f.family),
       shift,
     };
   } finally {

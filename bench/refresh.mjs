@@ -143,7 +143,16 @@ export async function measureHeap({ browser, url, runs, ticks = 1_200, log }) {
       for (let t = ticks; t < late; t += 1) await tick();
       const heapLate = await heapUsed(cdp);
       const objectsLate = await heapObjectBytes(cdp);
-      readings.push({ early, ticks, late, objectsEarly, objectsMid, objectsLate, heapMid, heapLate });
+      readings.push({
+        early,
+        ticks,
+        late,
+        objectsEarly,
+        objectsMid,
+        objectsLate,
+        heapMid,
+        heapLate,
+      });
       log(
         `  P5 run ${r + 1}/${runs}: objects without compiled code ${(objectsEarly / 1e6).toFixed(2)} MB ` +
           `after ${early} ticks, ${(objectsMid / 1e6).toFixed(2)} MB after ${ticks}; whole heap ` +

@@ -92,7 +92,8 @@ export function appFontFaces() {
     ]),
   );
   const faces = [];
-  for (const [key, file] of fileOf) if (key.startsWith('Roboto_')) faces.push({ family: key, file });
+  for (const [key, file] of fileOf)
+    if (key.startsWith('Roboto_')) faces.push({ family: key, file });
   for (const m of icons.matchAll(/createIconSet\(\s*\w+,\s*'([^']+)',\s*iconFontFiles\.(\w+)/g)) {
     const file = fileOf.get(m[2]);
     if (file === undefined) throw new Error(`no font file for the icon set ${m[2]}`);
@@ -114,17 +115,28 @@ export function fontHead(outDir) {
     .map(String)
     .filter((path) => path.endsWith('.woff2'));
   const urlOf = (file) => {
-    const found = woff2.filter((path) => new RegExp(`(^|/)${file}\\.[0-9a-f]+\\.woff2$`).test(path));
-    if (found.length !== 1) throw new Error(`${found.length} files for the font ${file} in ${outDir}`);
-    return `/${relative(outDir, join(outDir, 'assets', found[0])).split('\\').join('/')}`;
+    const found = woff2.filter((path) =>
+      new RegExp(`(^|/)${file}\\.[0-9a-f]+\\.woff2$`).test(path),
+    );
+    if (found.length !== 1)
+      throw new Error(`${found.length} files for the font ${file} in ${outDir}`);
+    return `/${relative(outDir, join(outDir, 'assets', found[0]))
+      .split('\\')
+      .join('/')}`;
   };
   const faces = appFontFaces().map((face) => ({ ...face, url: urlOf(face.file) }));
   const rule = (face) =>
     `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(face.url)}) format("woff2");font-display:${face.icon ? 'block' : 'swap'}}`;
   // The icon fonts go where expo-font keeps the faces it has loaded, so the icon sets draw
   // their glyphs from their first render instead of an empty text until a load resolves.
-  const text = faces.filter((face) => !face.icon).map(rule).join('');
-  const icons = faces.filter((face) => face.icon).map(rule).join('');
+  const text = faces
+    .filter((face) => !face.icon)
+    .map(rule)
+    .join('');
+  const icons = faces
+    .filter((face) => face.icon)
+    .map(rule)
+    .join('');
   // In the order listed: the icons first, the smallest files.
   const links = FIRST_SCREEN_FACES.map((family) => faces.find((face) => face.family === family))
     .map(

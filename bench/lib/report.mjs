@@ -159,13 +159,25 @@ export function figureRows({ p1, p2, p3, p4, p5, runs, transfer, phone, lighthou
   }
 
   const touches = [
-    ['first price tap', 'press on a price to the slip drawn, the first after the page loaded', interaction.prices.slice(0, 1)],
+    [
+      'first price tap',
+      'press on a price to the slip drawn, the first after the page loaded',
+      interaction.prices.slice(0, 1),
+    ],
     ['later price taps', 'press on a price to the slip drawn', interaction.prices.slice(1)],
     ['stake digit', 'a digit typed in the stake field to it drawn', interaction.digits],
     ['Sync button', 'press to the button drawn busy', interaction.sync],
-    ['tab first shown', "press on a tab to its view drawn, each tab's first", interaction.tabsFirst],
+    [
+      'tab first shown',
+      "press on a tab to its view drawn, each tab's first",
+      interaction.tabsFirst,
+    ],
     ['tab switch', 'press on a tab to its view drawn, later switches', interaction.tabs],
-    ['date picker', "press on the Results tab's date to the picker drawn (first, then later)", interaction.picker],
+    [
+      'date picker',
+      "press on the Results tab's date to the picker drawn (first, then later)",
+      interaction.picker,
+    ],
   ];
   for (const [name, what, times] of touches) {
     const worst = Math.max(...times);

@@ -2,13 +2,7 @@
 // web, loaded after the first board (dashboard_screen.tsx).
 
 import type { ReactNode } from 'react';
-import {
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme';
 import { BetCard } from '../../widgets/bet_card';
