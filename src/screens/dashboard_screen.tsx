@@ -115,8 +115,12 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => preloadInTurn(PRELOADS, whenIdle), []);
   const snapshot = useSyncExternalStore(state.subscribe, state.getState);
+  // The preloads begin once the first load has answered, so that none of them runs before
+  // the first board is drawn (which waits for those answers).
+  const [answered, setAnswered] = useState(false);
+  if (!answered && !snapshot.loading) setAnswered(true);
+  useEffect(() => (answered ? preloadInTurn(PRELOADS, whenIdle) : undefined), [answered]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
   return (
