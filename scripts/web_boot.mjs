@@ -1,8 +1,7 @@
 // The last step of the web build, after `expo export`: builds the page's early-start
 // script (src/startup/page_script.ts) for the API address, names it by its content's hash
 // beside the bundle, and puts it in the page's head as an external same-origin script
-// (the page's CSP allows no inline script). The bundle's own script tags give way to
-// preloads: the early start adds the scripts once the start's requests are sent. The page's title, description and theme colour
+// (the page's CSP allows no inline script). The page's title, description and theme colour
 // come from app.json through the page template (public/index.html).
 //
 // It also draws the splash in the page itself (plain HTML and CSS in the app's root
@@ -24,11 +23,8 @@ import { paletteColour } from './palette.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
-/**
- * The early-start script for `baseUrl` (the API address the bundle uses), minified; it adds
- * `appScripts` (the bundle's, in their order) to the page once the start's requests are sent.
- */
-export async function earlyStartScript(baseUrl, appScripts = []) {
+/** The early-start script for `baseUrl` (the API address the bundle uses), minified. */
+export async function earlyStartScript(baseUrl) {
   const result = await build({
     entryPoints: [join(root, 'src', 'startup', 'page_script.ts')],
     bundle: true,
@@ -38,10 +34,7 @@ export async function earlyStartScript(baseUrl, appScripts = []) {
     platform: 'browser',
     write: false,
     legalComments: 'none',
-    define: {
-      EARLY_START_BASE_URL: JSON.stringify(baseUrl ?? ''),
-      EARLY_START_APP_SCRIPTS: JSON.stringify(appScripts),
-    },
+    define: { EARLY_START_BASE_URL: JSON.stringify(baseUrl ?? '') },
   });
   return result.outputFiles[0].contents;
 }
@@ -162,29 +155,22 @@ export function fontHead(outDir) {
  * @param {{ outDir: string; baseUrl?: string }} options
  */
 export async function finishWebBuild({ outDir, baseUrl }) {
-  const indexPath = join(outDir, 'index.html');
-  let html = readFileSync(indexPath, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${indexPath} has no head`);
-  const emptyRoot = '<div id="root"></div>';
-  if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
-  // The bundle's scripts are preloaded from the head; the early start adds them to the page.
-  const scriptTag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
-  const appScripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
-  if (appScripts.length === 0) throw new Error(`${indexPath} names no bundle script`);
-  html = html.replace(scriptTag, '');
-  const code = await earlyStartScript(baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL, appScripts);
+  const code = await earlyStartScript(baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL);
   const hash = createHash('md5').update(code).digest('hex');
   const name = `_expo/static/js/web/early-start-${hash}.js`;
   writeFileSync(join(outDir, name), code);
+  const indexPath = join(outDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${indexPath} has no head`);
+  const emptyRoot = '<div id="root"></div>';
+  if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
   const splash = pageSplash();
   const head =
-    `  <script src="/${name}" defer></script>\n` +
-    appScripts.map((src) => `  <link rel="preload" href="${src}" as="script" />\n`).join('') +
     fontHead(outDir) +
-    `  <style id="page-splash-style">${splash.style}</style>\n  </head>`;
+    `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
   writeFileSync(
     indexPath,
     html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
   );
-  return { earlyStart: name, appScripts, bytes: code.length };
+  return { earlyStart: name, bytes: code.length };
 }

@@ -109,11 +109,7 @@ export function addBlankHtml(outDir) {
 /** The JavaScript a first load fetches: the scripts the page names (not the lazy chunks). */
 export function startJavascriptSize(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // The app's page preloads its bundle and has the early start add it; the blank page
-  // names its scripts.
-  const names = [
-    ...html.matchAll(/<script src="\/([^"]+)"|<link rel="preload" href="\/([^"]+)" as="script"/g),
-  ].map((m) => m[1] ?? m[2]);
+  const names = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let gzipped = 0;
   for (const name of names) {

@@ -2,12 +2,6 @@
 // same-origin file: the page's CSP allows no inline script). Before the app's bundle has
 // even arrived it unseals the stored token and sends the start's requests
 // (early_requests.ts); the app's client takes them once (early_start.ts).
-//
-// It also starts the app's bundle: the page preloads the bundle's scripts, and this script
-// adds them to the page once the start's requests are on their way (or no token is
-// stored), at the latest after APP_WAIT_MS. Evaluating the bundle holds the main thread
-// for a long while on a slow phone; begun first, it kept the unsealing (whose steps each
-// wait for the main thread) and so the requests' whole round trip behind it.
 // Built on its own by scripts/web_boot.mjs; it must stay small.
 import { createIndexedDbStorage, createWebSecureStore } from '../platform/web_secure_store';
 import { resolveBaseUrl } from '../services/base_url';
@@ -16,25 +10,6 @@ import { charsetFor, decodeBytes } from '../services/text_decoding';
 import { EARLY_START_GLOBAL, sendEarlyRequests } from './early_requests';
 
 declare const EARLY_START_BASE_URL: string | undefined;
-/** The app's scripts, in their order, as the page would have loaded them. */
-declare const EARLY_START_APP_SCRIPTS: readonly string[] | undefined;
-
-/** The longest the app's scripts wait for the token to be unsealed. */
-const APP_WAIT_MS = 500;
-
-let appStarted = false;
-
-/** Adds the app's scripts to the page, once; they run in their order. */
-function startApp(): void {
-  if (appStarted || typeof EARLY_START_APP_SCRIPTS === 'undefined') return;
-  appStarted = true;
-  for (const src of EARLY_START_APP_SCRIPTS) {
-    const script = document.createElement('script');
-    script.src = src;
-    script.async = false;
-    document.head.appendChild(script);
-  }
-}
 
 function send(url: string, headers: Record<string, string>): Promise<EarlyOutcome> {
   const controller = new AbortController();
@@ -51,10 +26,7 @@ function send(url: string, headers: Record<string, string>): Promise<EarlyOutcom
 
 function begin(): void {
   const { indexedDB, crypto } = globalThis;
-  if (!indexedDB || !crypto?.subtle || typeof fetch !== 'function') {
-    startApp();
-    return;
-  }
+  if (!indexedDB || !crypto?.subtle || typeof fetch !== 'function') return;
   const baseUrl = resolveBaseUrl(EARLY_START_BASE_URL);
   const store = createWebSecureStore(createIndexedDbStorage(indexedDB), crypto);
   performance.mark('early-start');
@@ -62,14 +34,12 @@ function begin(): void {
     performance.mark('early-start-unsealed'),
   );
   (globalThis as Record<string, unknown>)[EARLY_START_GLOBAL] = early;
-  setTimeout(startApp, APP_WAIT_MS);
-  early.token.then(startApp, startApp);
 }
 
-try {
-  if (typeof EARLY_START_BASE_URL !== 'undefined') begin();
-  else startApp();
-} catch {
-  // The app then starts as it would without the early start.
-  startApp();
+if (typeof EARLY_START_BASE_URL !== 'undefined') {
+  try {
+    begin();
+  } catch {
+    // The app then starts as it would without this script.
+  }
 }
