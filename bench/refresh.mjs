@@ -65,8 +65,8 @@ function redrawn(before, after) {
  */
 export async function measureRedraws({ browser, url, db, matchIds, ticks, log }) {
   // Tall enough for the list to draw every board, so that every board is watched (it draws
-  // the screen shown and two more below it).
-  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 8000 });
+  // the screen shown and one more below it).
+  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 16000 });
   try {
     // Let the list draw all its boards while the clock still runs.
     let mounted = 0;
