@@ -152,8 +152,12 @@ export function figureRows({ p1, p2, p3, p4, p5, runs, transfer, phone, lighthou
         perf >= 90 &&
         score('best-practices') === 100 &&
         score('seo') === 100 &&
+        // Performance is bounded by its score; the other categories by their audits.
         list.every(
-          (r) => r.failed.filter((id) => id !== 'accessibility:color-contrast').length === 0,
+          (r) =>
+            r.failed.filter(
+              (id) => !id.startsWith('performance:') && id !== 'accessibility:color-contrast',
+            ).length === 0,
         ),
     });
   }
