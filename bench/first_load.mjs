@@ -2,7 +2,9 @@
 //   transfer  every byte over the wire (headers and bodies as sent, compressed or not) for a
 //             cold sign-in page and for a cold start with a stored token, until it is drawn;
 //   phone     the first board with a stored token on a phone-like link (150 ms round trip,
-//             1.6 Mbit/s down), empty cache;
+//             1.6 Mbit/s down), empty cache: when it was drawn, which of the font faces its
+//             text is drawn in had not loaded by then (a blank icon, a face that swaps in
+//             later), and the layout shift until the page is still;
 //   Lighthouse the mobile scores (lighthouse 12.2.3, its default mobile profile: simulated
 //             slow 4G and 4× CPU) of the sign-in page and of the signed-in start.
 import { mkdirSync } from 'node:fs';
@@ -78,10 +80,53 @@ export async function measureTransfer({ context, url }) {
   return { signInPage, signedIn };
 }
 
-/** The first board with a stored token over the phone-like link, empty cache. */
+/**
+ * Run in the page before its scripts: sums its layout shifts, and in the frame that first
+ * draws an element matching `selector` notes the font faces the text on the page is drawn
+ * in and whether each had loaded.
+ */
+export function watchFontsAtMark(selector) {
+  window.__benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const used = new Set();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (element === null || (node.textContent ?? '').trim() === '') continue;
+        if (element.closest('[aria-hidden="true"]:not([role="img"])') !== null) continue;
+        used.add(unquote(getComputedStyle(element).fontFamily.split(',')[0]));
+      }
+      const status = new Map();
+      for (const face of document.fonts) {
+        const family = unquote(face.family);
+        if (status.get(family) !== 'loaded') status.set(family, face.status);
+      }
+      window.__benchFontsAtMark = [...used].map((family) => ({
+        family,
+        // A family the page declares no face for is a system font.
+        status: status.get(family) ?? 'system',
+      }));
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The first board with a stored token over the phone-like link, empty cache: when it was
+ * drawn, the faces of its text that had not loaded then, and the layout shift once the page
+ * has been still for 3 s.
+ */
 export async function phoneLinkStart({ context, url }) {
   const page = await context.newPage();
   try {
+    await page.addInitScript(watchFontsAtMark, FEED_MARK.selector);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
@@ -89,8 +134,21 @@ export async function phoneLinkStart({ context, url }) {
     await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const shownAt = await waitForFeed(page, 60_000);
+    await waitForMark(page, '__benchFontsAtMark');
+    await page.waitForTimeout(3_000);
+    const { faces, shift } = await page.evaluate(() => ({
+      faces: window.__benchFontsAtMark,
+      shift: window.__benchShift,
+    }));
     await cdp.detach();
-    return shownAt;
+    return {
+      shownAt,
+      faces: faces.filter((f) => f.status !== 'system').map((f) => f.family),
+      unloaded: faces
+        .filter((f) => f.status !== 'loaded' && f.status !== 'system')
+        .map((f) => f.family),
+      shift,
+    };
   } finally {
     await page.close();
   }

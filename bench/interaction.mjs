@@ -1,6 +1,9 @@
 // Interaction figures on the web build as shipped, 200 matches in the feed:
-//   at 4× CPU throttling (a cheap phone): a tab switch and a price tap to the bet slip, each
-//   from the press to the next frame drawn (the browser's Event Timing of the interaction);
+//   at 4× CPU throttling (a cheap phone), each touch sent as the browser's own input events
+//   (CDP), timed from the input to the next paint (its Event Timing) or to the frame that
+//   shows its answer, whichever is later: the first and later price taps to the bet slip, a
+//   stake digit typed, the Sync button, every tab's first showing and later tab switches,
+//   opening the date picker;
 //   a fling over the feed: long tasks (over 50 ms) and frames missed;
 //   at 1× CPU: the same fling on the app and on a static copy of the same page (its HTML and
 //   styles as drawn, no script), frames missed by each.
@@ -37,47 +40,107 @@ function watchInteractions() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The longest event of the interactions that began after `since` (ms after navigation). */
-async function interactionSince(page, since) {
+const now = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Run in the page: from now on, notes (in `window.__benchDrawn`) the time just after the
+ * first frame whose drawing matches `check` (a function's source, run every frame).
+ */
+function watchDrawn(check) {
+  const test = new Function(`return (${check})();`);
+  window.__benchDrawn = null;
+  const until = performance.now() + 5_000;
+  const frame = () => {
+    if (test()) {
+      // After the frame's paint: a message posted from the frame's callback runs after it.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__benchDrawn = performance.now());
+      channel.port2.postMessage(0);
+    } else if (performance.now() < until) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The answer to one input the browser itself receives (CDP input events, as a finger or a
+ * key gives them): the longest of the interaction's Event Timing (input delay, processing
+ * and the time to the next paint) and the time from the input to the frame that shows
+ * `drawn` (a function's source; the slip, the tab, the dialog).
+ */
+async function answerTime(page, send, drawn) {
+  await page.waitForTimeout(300);
+  await page.evaluate(watchDrawn, drawn);
+  const since = await now(page);
+  await send();
+  await page
+    .waitForFunction(() => window.__benchDrawn !== null, null, { timeout: 10_000 })
+    .catch((error) => {
+      throw new Error(`not drawn in 10 s: ${drawn}`, { cause: error });
+    });
   await page.waitForTimeout(300);
   return page.evaluate((t) => {
     const events = window.__benchEvents.filter((e) => e.start >= t);
-    return events.length === 0 ? 0 : Math.max(...events.map((e) => e.duration));
+    const inputAt = events.length === 0 ? t : Math.min(...events.map((e) => e.start));
+    const timing = events.length === 0 ? 0 : Math.max(...events.map((e) => e.duration));
+    return Math.max(timing, window.__benchDrawn - inputAt);
   }, since);
 }
 
-const now = (page) => page.evaluate(() => performance.now());
-
-/** Press `locator`, then the time to the next frame (Event Timing; 0 when under 16 ms). */
-async function pressTime(page, locator) {
-  const since = await now(page);
-  await locator.click();
-  return interactionSince(page, since);
+/** A press of the middle of `locator` with the browser's own mouse events. */
+async function tap(page, cdp, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`nothing to press for ${locator}`);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 };
+  return async () => {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  };
 }
+
+/** A digit key, as the keyboard gives it. */
+function digitKey(cdp, digit) {
+  const key = { key: digit, code: `Digit${digit}`, windowsVirtualKeyCode: 48 + Number(digit) };
+  return async () => {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: digit, ...key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  };
+}
+
+/** Source of a check that an element matching `selector` is drawn and not hidden. */
+const shown = (selector) =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))`;
 
 const OPEN_PRICE = ['Body', 'Goal']
   .map((market) => `[aria-label^="${market}, "]:not([aria-label$="betting closed"])`)
   .join(', ');
 
-const TAB_NAMES = ['Statement', 'My Bets', 'Results', 'Profile'];
+const TABS = [
+  { name: 'Statement', heading: 'DAILY STATEMENT' },
+  { name: 'My Bets', heading: 'MY BETS' },
+  { name: 'Results', heading: 'RESULTS' },
+  { name: 'Profile', heading: 'PROFILE' },
+];
 
-async function tabSwitches(page) {
-  const times = [];
+const headingShown = (text) =>
+  `() => [...document.querySelectorAll('[role="heading"]')].some((e) => e.textContent === ${JSON.stringify(text)} && e.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))`;
+
+/** Every tab's first showing, then switches between them and Matches. */
+async function tabSwitches(page, cdp) {
   const tab = (name) => page.getByRole('tab', { name, exact: true });
-  // Each tab shown once first (its first drawing is not a switch), then switches between them.
-  for (const name of TAB_NAMES) {
-    await tab(name).click();
-    await page.waitForTimeout(400);
-    await tab('Matches').click();
-    await page.waitForTimeout(400);
+  const toMatches = async () =>
+    answerTime(page, await tap(page, cdp, tab('Matches')), shown(PRICE_SELECTOR));
+  const first = [];
+  const later = [];
+  for (const { name, heading } of TABS) {
+    first.push(await answerTime(page, await tap(page, cdp, tab(name)), headingShown(heading)));
+    later.push(await toMatches());
   }
-  for (const name of TAB_NAMES) {
-    times.push(await pressTime(page, tab(name)));
-    await page.waitForTimeout(300);
-    times.push(await pressTime(page, tab('Matches')));
-    await page.waitForTimeout(300);
+  for (const { name, heading } of TABS) {
+    later.push(await answerTime(page, await tap(page, cdp, tab(name)), headingShown(heading)));
+    later.push(await toMatches());
   }
-  return times;
+  return { first, later };
 }
 
 /**
@@ -94,16 +157,75 @@ async function revealOpenPrices(page, count) {
   await page.waitForTimeout(1_500);
 }
 
-async function priceTaps(page, count) {
-  const times = [];
+const STAKE_FIELD = 'input[aria-label^="Amount ("]';
+
+/** Price taps to the slip drawn, and a stake digit typed in each slip. */
+async function priceTaps(page, cdp, count) {
+  const taps = [];
+  const digits = [];
   await revealOpenPrices(page, count);
   for (let i = 0; i < count; i += 1) {
     const price = page.locator(OPEN_PRICE).nth(i);
-    times.push(await pressTime(page, price));
-    await page.waitForTimeout(300);
+    taps.push(await answerTime(page, await tap(page, cdp, price), shown(STAKE_FIELD)));
+    await page.locator(STAKE_FIELD).click();
+    const digit = String((i % 9) + 1);
+    digits.push(
+      await answerTime(
+        page,
+        digitKey(cdp, digit),
+        `() => document.querySelector(${JSON.stringify(STAKE_FIELD)})?.value.endsWith(${JSON.stringify(digit)})`,
+      ),
+    );
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.waitForTimeout(500);
   }
+  return { taps, digits };
+}
+
+const SYNC = '[aria-label="Sync balance and data"]';
+
+/** The Sync button: the press to the button drawn busy. */
+async function syncPresses(page, cdp, count) {
+  const times = [];
+  for (let i = 0; i < count; i += 1) {
+    const button = page.locator(SYNC).first();
+    times.push(
+      await answerTime(page, await tap(page, cdp, button), shown(`${SYNC}[aria-disabled="true"]`)),
+    );
+    await page.waitForFunction(
+      (selector) => document.querySelector(`${selector}[aria-disabled="true"]`) === null,
+      SYNC,
+    );
+  }
+  return times;
+}
+
+/** The date picker of the Results tab: the press on its date to the dialog drawn. */
+async function pickerOpens(page, cdp, count) {
+  const times = [];
+  await page.getByRole('tab', { name: 'Results', exact: true }).click();
+  await page.waitForTimeout(500);
+  for (let i = 0; i < count; i += 1) {
+    // The date between "Previous day" and "Next day" is a button named by the date.
+    const target = page
+      .getByRole('button', { name: /\d{4}$/ })
+      .filter({ visible: true })
+      .first();
+    times.push(
+      await answerTime(
+        page,
+        await tap(page, cdp, target),
+        shown('[role="dialog"][aria-modal="true"]'),
+      ),
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    if ((await page.locator('[role="dialog"][aria-modal="true"]').count()) > 0)
+      await page.locator('[role="dialog"][aria-modal="true"] [aria-label="Close"]').first().click();
+    await page.waitForTimeout(500);
+  }
+  await page.getByRole('tab', { name: 'Matches', exact: true }).click();
+  await page.waitForTimeout(500);
   return times;
 }
 
@@ -177,7 +299,7 @@ export async function measureInteraction({ browser, url, dist, runs, log }) {
   await context.addInitScript(watchForMark, FEED_MARK);
   await context.addInitScript(watchInteractions);
   const page = await context.newPage();
-  const result = { tabs: [], prices: [], fling4: [], fling1: [], static1: [] };
+  const result = { fling4: [], fling1: [], static1: [] };
   try {
     await page.goto(url);
     await signIn(page);
@@ -187,14 +309,23 @@ export async function measureInteraction({ browser, url, dist, runs, log }) {
     const name = await staticCopy(page, dist);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    result.tabs = await tabSwitches(page);
-    result.prices = await priceTaps(page, 5);
+    const prices = await priceTaps(page, cdp, 5);
+    result.prices = prices.taps;
+    result.digits = prices.digits;
+    result.sync = await syncPresses(page, cdp, 3);
+    const tabs = await tabSwitches(page, cdp);
+    result.tabsFirst = tabs.first;
+    result.tabs = tabs.later;
+    result.picker = await pickerOpens(page, cdp, 3);
+    await page.mouse.move(195, 400);
     for (let i = 0; i < runs; i += 1) result.fling4.push(await fling(page, cdp));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (let i = 0; i < runs; i += 1) result.fling1.push(await fling(page, cdp));
+    const list = (times) => times.map((t) => Math.round(t)).join(', ');
     log(
-      `  interaction at 4× CPU: tab switches ${result.tabs.map((t) => Math.round(t)).join(', ')} ms; ` +
-        `price taps ${result.prices.map((t) => Math.round(t)).join(', ')} ms`,
+      `  interaction at 4× CPU (ms): price taps ${list(result.prices)}; stake digits ` +
+        `${list(result.digits)}; Sync ${list(result.sync)}; tabs first shown ` +
+        `${list(result.tabsFirst)}, switches ${list(result.tabs)}; date picker ${list(result.picker)}`,
     );
 
     const still = await context.newPage();

@@ -1,8 +1,10 @@
 // Refresh figures, on a feed of many matches, with the 30-second refresh driven by
 // Playwright's clock:
 //   P3  which match boards a refresh redraws (bench build: React Profiler counts);
-//   P5  the JavaScript heap as a plateau: after `ticks` refreshes against after a tenth of
-//       them (a leak grows with the ticks; code the engine compiles levels off).
+//   P5  memory as a plateau, with the market moving (the server's simulator on): the
+//       JavaScript objects (heap snapshots without compiled code, what a leak grows) after
+//       `ticks` refreshes against after a tenth of them, and the whole heap (compiled code
+//       too, which levels off later) after twice `ticks` against after `ticks`.
 import {
   countApiAnswers,
   CONTEXT_OPTIONS,
@@ -63,8 +65,8 @@ function redrawn(before, after) {
  */
 export async function measureRedraws({ browser, url, db, matchIds, ticks, log }) {
   // Tall enough for the list to draw every board, so that every board is watched (it draws
-  // the screen shown and two more below it).
-  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 8000 });
+  // the screen shown and one more below it).
+  const { context, page, answers } = await openFeed(browser, url, { width: 390, height: 16000 });
   try {
     // Let the list draw all its boards while the clock still runs.
     let mounted = 0;
@@ -112,29 +114,49 @@ export async function measureRedraws({ browser, url, db, matchIds, ticks, log })
 }
 
 /**
- * @param {{ browser: import('playwright-core').Browser; url: string; runs: number; log: (line: string) => void }} options
+ * P5. The page's wall clock is held at its start while its timers run (each tick runs the
+ * 30-second refresh, then sets the clock back): 2,400 ticks would otherwise be 20 hours, and
+ * the business day would turn over or the kick-off labels change at midnight in the middle
+ * of the run, a new feed or a step that is not a leak.
+ * @param {{ browser: import('playwright-core').Browser; url: string; runs: number; ticks?: number; log: (line: string) => void }} options
  */
 export async function measureHeap({ browser, url, runs, ticks = 1_200, log }) {
   const early = Math.round(ticks / 10);
+  const late = ticks * 2;
   const readings = [];
   for (let r = 0; r < runs; r += 1) {
     const { context, page, answers } = await openFeed(browser, url, CONTEXT_OPTIONS.viewport);
     try {
       await page.waitForTimeout(1_000);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      const held = (await page.evaluate(() => Date.now())) + 1_000;
+      await page.clock.pauseAt(held);
       const cdp = await context.newCDPSession(page);
-      for (let t = 0; t < early; t += 1) await refreshTick(page, answers);
-      const after2 = await heapUsed(cdp);
-      const objectsAfter2 = await heapObjectBytes(cdp);
-      for (let t = early; t < ticks; t += 1) await refreshTick(page, answers);
-      const after120 = await heapUsed(cdp);
-      const objectsAfter120 = await heapObjectBytes(cdp);
-      // Named for the old 2 and 120: the early and the late reading.
-      readings.push({ early, ticks, after2, after120, objectsAfter2, objectsAfter120 });
+      const tick = async () => {
+        await refreshTick(page, answers);
+        await page.clock.setSystemTime(held);
+      };
+      for (let t = 0; t < early; t += 1) await tick();
+      const objectsEarly = await heapObjectBytes(cdp);
+      for (let t = early; t < ticks; t += 1) await tick();
+      const objectsMid = await heapObjectBytes(cdp);
+      const heapMid = await heapUsed(cdp);
+      for (let t = ticks; t < late; t += 1) await tick();
+      const heapLate = await heapUsed(cdp);
+      const objectsLate = await heapObjectBytes(cdp);
+      readings.push({
+        early,
+        ticks,
+        late,
+        objectsEarly,
+        objectsMid,
+        objectsLate,
+        heapMid,
+        heapLate,
+      });
       log(
-        `  P5 run ${r + 1}/${runs}: heap ${(after2 / 1e6).toFixed(2)} MB after ${early} ticks, ` +
-          `${(after120 / 1e6).toFixed(2)} MB after ${ticks}; objects without compiled code ` +
-          `${(objectsAfter2 / 1e6).toFixed(2)} → ${(objectsAfter120 / 1e6).toFixed(2)} MB`,
+        `  P5 run ${r + 1}/${runs}: objects without compiled code ${(objectsEarly / 1e6).toFixed(2)} MB ` +
+          `after ${early} ticks, ${(objectsMid / 1e6).toFixed(2)} MB after ${ticks}; whole heap ` +
+          `${(heapMid / 1e6).toFixed(2)} MB after ${ticks}, ${(heapLate / 1e6).toFixed(2)} MB after ${late}`,
       );
     } finally {
       await context.close();

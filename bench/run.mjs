@@ -19,6 +19,7 @@ import {
   addBlankHtml,
   addPaperPage,
   exportWeb,
+  LEAN_PAPER_HTML_NAME,
   javascriptSize,
   makeBlankProject,
   startJavascriptSize,
@@ -73,10 +74,14 @@ async function main() {
   const began = Date.now();
   try {
     // ---- builds (side by side) and P4
-    log(`building into ${work} (the app, the app with render counts, a blank page)`);
+    log(
+      `building into ${work} (the app, the app with render counts, a blank page with the toolkit ` +
+        `through its index and one with it per component)`,
+    );
     const appDist = join(work, 'out-app');
     const benchDist = join(work, 'out-counted');
     const blankDist = join(work, 'out-blank');
+    const leanDist = join(work, 'out-blank-lean');
     await Promise.all([
       exportWeb({
         projectRoot: ROOT,
@@ -97,6 +102,11 @@ async function main() {
         outDir: blankDist,
         tmpDir: join(work, 'tmp-blank'),
       }),
+      exportWeb({
+        projectRoot: makeBlankProject(join(work, 'project-blank-lean'), { perComponent: true }),
+        outDir: leanDist,
+        tmpDir: join(work, 'tmp-blank-lean'),
+      }),
     ]);
     const p4 = {
       app: startJavascriptSize(appDist),
@@ -109,6 +119,7 @@ async function main() {
     );
     addBlankHtml(appDist);
     addPaperPage(appDist, blankDist);
+    addPaperPage(appDist, leanDist, LEAN_PAPER_HTML_NAME);
 
     // ---- P1, P2
     log('P1, P2: starts of the app as shipped');
@@ -186,7 +197,20 @@ async function main() {
           runs: 3,
           log,
         });
-        log(`P5: heap over ${heapTicks} refresh ticks (the app as shipped, same feed)`);
+      } finally {
+        await server.stop();
+      }
+      server = await startServer({
+        port: appPort,
+        db: feedDb,
+        staticDir: appDist,
+        latencyMs: 0,
+        simulate: { seed: 7 },
+      });
+      try {
+        log(
+          `P5: memory over ${heapTicks * 2} refresh ticks (the app as shipped, same feed, market simulator on)`,
+        );
         p5 = await measureHeap({ browser, url: server.url, runs: heapRuns, ticks: heapTicks, log });
       } finally {
         await server.stop();
@@ -240,7 +264,7 @@ async function main() {
         ...notes,
         '',
         `Run took ${seconds} s on ${cpus().length} cores; ${runs} runs of P1 and P2, ` +
-          `${REDRAW_TICK_PAIRS} refresh pairs for P3, ${heapRuns} runs of P5 (${heapTicks} ticks), ` +
+          `${REDRAW_TICK_PAIRS} refresh pairs for P3, ${heapRuns} runs of P5 (${heapTicks * 2} ticks), ` +
           `${lighthouseRuns} Lighthouse runs of each page.`,
         '',
         '## Readings',

@@ -1,11 +1,13 @@
 // Start-up figures, on the web build as shipped, in one browser profile that holds a
 // member's token the way the app keeps it (sealed in IndexedDB):
 //   P1  a cold start with the stored token, until the first feed is drawn, against the
-//       first text of the blank Expo + react-native-paper page and of a plain HTML page
+//       first text of the blank Expo + react-native-paper pages (the toolkit imported per
+//       component, as the app imports it, and through its index) and of a plain HTML page
 //       from the same server, each measured as a paint (the first frame that shows it);
+//       at 1× CPU and at 4× CPU (a cheap phone), the pages alternating in every round;
 //   P2  the dashboard's four-request load (`loadAll`, as the sync button starts it)
 //       against one answer.
-import { BLANK_HTML_NAME, PAPER_HTML_NAME } from './lib/builds.mjs';
+import { BLANK_HTML_NAME, LEAN_PAPER_HTML_NAME, PAPER_HTML_NAME } from './lib/builds.mjs';
 import {
   apiTimings,
   launchProfile,
@@ -30,49 +32,35 @@ async function storeToken(context, url) {
 const PAPER_MARK = { key: '__benchPaperShownAt', text: 'Blank' };
 const PHONE_RUNS = 3;
 
-async function clearCache(context, page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
-}
-
-/** When the plain HTML page, uncached, draws its one text (ms after navigation start). */
-async function blankLoad(context, url) {
+/**
+ * One load of `path` in a new page, at `cpu` times CPU throttling, with the browser cache
+ * emptied first unless `cold` is false: when `mark` was first drawn (ms after navigation
+ * start), and the API requests the page made.
+ */
+async function timedLoad(context, url, path, mark, { cold = true, cpu = 1 } = {}) {
   const page = await context.newPage();
   try {
-    await clearCache(context, page);
-    await page.goto(`${url}/${BLANK_HTML_NAME}`, { waitUntil: 'commit' });
-    return await waitForMark(page, PAPER_MARK.key);
-  } finally {
-    await page.close();
-  }
-}
-
-/** When the blank Paper page, with an empty cache, draws its one text. */
-async function paperDraw(context, url) {
-  const page = await context.newPage();
-  try {
-    await clearCache(context, page);
-    await page.goto(`${url}/${PAPER_HTML_NAME}`, { waitUntil: 'commit' });
-    return await waitForMark(page, PAPER_MARK.key);
-  } finally {
-    await page.close();
-  }
-}
-
-/** One start of the app in a new page: when the feed showed, and the API requests made. */
-async function appStart(context, url, { cold }) {
-  const page = await context.newPage();
-  try {
-    if (cold) await clearCache(context, page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = await waitForFeed(page);
-    const api = await apiTimings(page);
+    const cdp = await context.newCDPSession(page);
+    if (cold) await cdp.send('Network.clearBrowserCache');
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    const shownAt = await waitForMark(page, mark.key, 60_000);
+    const api = mark === FEED_MARK ? await apiTimings(page) : [];
+    await cdp.detach();
     return { shownAt, api };
   } finally {
     await page.close();
   }
 }
+
+const blankLoad = (context, url, cpu) =>
+  timedLoad(context, url, `/${BLANK_HTML_NAME}`, PAPER_MARK, { cpu }).then((r) => r.shownAt);
+const paperDraw = (context, url, cpu) =>
+  timedLoad(context, url, `/${PAPER_HTML_NAME}`, PAPER_MARK, { cpu }).then((r) => r.shownAt);
+const leanPaperDraw = (context, url, cpu) =>
+  timedLoad(context, url, `/${LEAN_PAPER_HTML_NAME}`, PAPER_MARK, { cpu }).then((r) => r.shownAt);
+const appStart = (context, url, { cold, cpu = 1 }) =>
+  timedLoad(context, url, '/', FEED_MARK, { cold, cpu });
 
 /** When the start-up's API requests went out and when the last of them was answered. */
 export function startRequests(api) {
@@ -140,11 +128,13 @@ export async function measureStartup({ port, dist, db, profileDir, runs, log }) 
       // One of each first, so that neither side pays for the browser warming up.
       await blankLoad(context, server.url);
       await appStart(context, server.url, { cold: true });
+      await leanPaperDraw(context, server.url);
       const blank = [];
       const cold = [];
       const warm = [];
       const phases = [];
       const paper = [];
+      const leanPaper = [];
       for (let i = 0; i < runs; i += 1) {
         blank.push(await blankLoad(context, server.url));
         const start = await appStart(context, server.url, { cold: true });
@@ -153,11 +143,27 @@ export async function measureStartup({ port, dist, db, profileDir, runs, log }) 
         phases.push({ count, apiStart, apiEnd, shown: start.shownAt });
         warm.push((await appStart(context, server.url, { cold: false })).shownAt);
         paper.push(await paperDraw(context, server.url));
+        leanPaper.push(await leanPaperDraw(context, server.url));
         log(
-          `  P1 run ${i + 1}/${runs}: blank ${blank.at(-1).toFixed(0)} ms, app ${cold.at(-1).toFixed(0)} ms`,
+          `  P1 run ${i + 1}/${runs}: plain ${blank.at(-1).toFixed(0)} ms, app ${cold.at(-1).toFixed(0)} ms, ` +
+            `blank Paper ${paper.at(-1).toFixed(0)} ms (per component ${leanPaper.at(-1).toFixed(0)} ms)`,
         );
       }
-      result.p1 = { blank, cold, warm, paper, phases };
+      // The same at 4× CPU, in rounds of their own: every page once per round, in turn.
+      const slow = { blank: [], cold: [], paper: [], leanPaper: [] };
+      await appStart(context, server.url, { cold: true, cpu: 4 });
+      for (let i = 0; i < runs; i += 1) {
+        slow.blank.push(await blankLoad(context, server.url, 4));
+        slow.cold.push((await appStart(context, server.url, { cold: true, cpu: 4 })).shownAt);
+        slow.leanPaper.push(await leanPaperDraw(context, server.url, 4));
+        slow.paper.push(await paperDraw(context, server.url, 4));
+        log(
+          `  P1 at 4× CPU run ${i + 1}/${runs}: plain ${slow.blank.at(-1).toFixed(0)} ms, ` +
+            `app ${slow.cold.at(-1).toFixed(0)} ms, blank Paper per component ` +
+            `${slow.leanPaper.at(-1).toFixed(0)} ms (index ${slow.paper.at(-1).toFixed(0)} ms)`,
+        );
+      }
+      result.p1 = { blank, cold, warm, paper, leanPaper, phases, slow };
 
       log('first-load transfer, cold (sign-in page, signed-in start)');
       result.transfer = await measureTransfer({ context, url: server.url });
@@ -169,7 +175,11 @@ export async function measureStartup({ port, dist, db, profileDir, runs, log }) 
       result.phone = [];
       for (let i = 0; i < PHONE_RUNS; i += 1) {
         result.phone.push(await phoneLinkStart({ context, url: server.url }));
-        log(`  run ${i + 1}/${PHONE_RUNS}: ${result.phone.at(-1).toFixed(0)} ms`);
+        const run = result.phone.at(-1);
+        log(
+          `  run ${i + 1}/${PHONE_RUNS}: ${run.shownAt.toFixed(0)} ms; faces not loaded then: ` +
+            `${run.unloaded.join(', ') || 'none'} (of ${run.faces.join(', ')}); layout shift ${run.shift.toFixed(3)}`,
+        );
       }
     } finally {
       await server.stop();

@@ -61,6 +61,8 @@ test.describe('axe-core finds nothing serious', () => {
 
     await signInAs(page, 'member01');
     await expectDashboard(page);
+    // The dashboard preloads its later views when idle; let that finish before the restart.
+    await page.waitForLoadState('networkidle');
     // A slow server keeps the splash up while the session is restored.
     await server.restart({ latencyMs: 4_000 });
     await page.reload();

@@ -8,10 +8,15 @@
 // element), so a slow link shows the app's first screen as soon as the page arrives, not
 // a blank page until the bundle has come and run. The app's first render replaces it with
 // the same splash.
+//
+// The fonts are declared in the page's head too, and the faces the first board draws (the
+// icon fonts and its Roboto faces) are preloaded from there: on a slow link they arrive
+// while the bundle does, and the app keeps the splash up until they have loaded
+// (src/platform/app_fonts.ts), so no glyph of the first board is blank and no text moves.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { paletteColour } from './palette.mjs';
@@ -82,6 +87,89 @@ export function pageSplash({ fontUrl }) {
   return { style, markup };
 }
 
+/** The font faces the first board draws its text and icons in, preloaded by the page. */
+export const FIRST_SCREEN_FACES = [
+  'material',
+  'material-community',
+  'Roboto_400Regular',
+  'Roboto_600SemiBold',
+  'Roboto_700Bold',
+  'Roboto_800ExtraBold',
+  'Roboto_900Black_Italic',
+];
+
+/**
+ * The app's web font faces as its sources name them: family and file name (without
+ * `.woff2`), from src/platform/font_files.ts and the icon sets of src/icons/app_icons.ts.
+ */
+export function appFontFaces() {
+  const files = readFileSync(join(root, 'src', 'platform', 'font_files.ts'), 'utf8');
+  const icons = readFileSync(join(root, 'src', 'icons', 'app_icons.ts'), 'utf8');
+  const fileOf = new Map(
+    [...files.matchAll(/(\w+): require\('\.\.\/\.\.\/assets\/fonts\/(\w+)\.woff2'\)/g)].map((m) => [
+      m[1],
+      m[2],
+    ]),
+  );
+  const faces = [];
+  for (const [key, file] of fileOf)
+    if (key.startsWith('Roboto_')) faces.push({ family: key, file });
+  for (const m of icons.matchAll(/createIconSet\(\s*\w+,\s*'([^']+)',\s*iconFontFiles\.(\w+)/g)) {
+    const file = fileOf.get(m[2]);
+    if (file === undefined) throw new Error(`no font file for the icon set ${m[2]}`);
+    faces.push({ family: m[1], file, icon: true });
+  }
+  for (const family of FIRST_SCREEN_FACES)
+    if (!faces.some((face) => face.family === family))
+      throw new Error(`the first screen's face ${family} is not one of the app's fonts`);
+  return faces;
+}
+
+/**
+ * The head's font markup for the export in `outDir`: an @font-face rule per face (Roboto
+ * swaps in; an icon is drawn only in its own font) and a preload link per face of the first
+ * board, each naming its family (the app waits for those).
+ */
+export function fontHead(outDir) {
+  const woff2 = readdirSync(join(outDir, 'assets'), { recursive: true })
+    .map(String)
+    .filter((path) => path.endsWith('.woff2'));
+  const urlOf = (file) => {
+    const found = woff2.filter((path) =>
+      new RegExp(`(^|/)${file}\\.[0-9a-f]+\\.woff2$`).test(path),
+    );
+    if (found.length !== 1)
+      throw new Error(`${found.length} files for the font ${file} in ${outDir}`);
+    return `/${relative(outDir, join(outDir, 'assets', found[0]))
+      .split('\\')
+      .join('/')}`;
+  };
+  const faces = appFontFaces().map((face) => ({ ...face, url: urlOf(face.file) }));
+  const rule = (face) =>
+    `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(face.url)}) format("woff2");font-display:${face.icon ? 'block' : 'swap'}}`;
+  // The icon fonts go where expo-font keeps the faces it has loaded, so the icon sets draw
+  // their glyphs from their first render instead of an empty text until a load resolves.
+  const text = faces
+    .filter((face) => !face.icon)
+    .map(rule)
+    .join('');
+  const icons = faces
+    .filter((face) => face.icon)
+    .map(rule)
+    .join('');
+  // In the order listed: the icons first, the smallest files.
+  const links = FIRST_SCREEN_FACES.map((family) => faces.find((face) => face.family === family))
+    .map(
+      (face) =>
+        `  <link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin data-font-family="${face.family}" />\n`,
+    )
+    .join('');
+  return (
+    `${links}  <style id="app-fonts">${text}</style>\n` +
+    `  <style id="expo-generated-fonts">${icons}</style>\n`
+  );
+}
+
 /**
  * Adds the early-start script to the export in `outDir`.
  * @param {{ outDir: string; baseUrl?: string }} options
@@ -97,7 +185,9 @@ export async function finishWebBuild({ outDir, baseUrl }) {
   const emptyRoot = '<div id="root"></div>';
   if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
   const splash = pageSplash({ fontUrl: markFontUrl(outDir) });
-  const head = `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
+  const head =
+    fontHead(outDir) +
+    `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
   writeFileSync(
     indexPath,
     html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),

@@ -52,12 +52,23 @@ export function exportWeb({ projectRoot, outDir, tmpDir, env = {}, dev = false }
   });
 }
 
-/** A project folder for the blank page, using the app's installed packages. */
-export function makeBlankProject(dir) {
+/**
+ * A project folder for the blank page, using the app's installed packages. With
+ * `perComponent` its toolkit import names each component's own module, as the app's release
+ * builds do (the toolkit's Babel plugin): the toolkit's floor for the app as it imports it.
+ * Without it the page imports the toolkit's index.
+ */
+export function makeBlankProject(dir, { perComponent = false } = {}) {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const file of ['index.js', 'app.json'])
     copyFileSync(join(ROOT, 'bench', 'blank_page', file), join(dir, file));
+  if (perComponent)
+    writeFileSync(
+      join(dir, 'babel.config.js'),
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'], " +
+        "env: { production: { plugins: ['react-native-paper/babel'] } } }; };\n",
+    );
   writeFileSync(
     join(dir, 'package.json'),
     `${JSON.stringify({ name: 'velbaro-bench-blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2)}\n`,
@@ -109,15 +120,20 @@ export function startJavascriptSize(outDir) {
   return { files: names.length, raw, gzipped };
 }
 
-/** The blank Paper page, served from the app's folder as well, to time its first drawing. */
+/** The blank Paper pages, served from the app's folder as well, to time their first drawing. */
 export const PAPER_HTML_NAME = 'bench-paper.html';
+export const LEAN_PAPER_HTML_NAME = 'bench-paper-lean.html';
 
-export function addPaperPage(appDir, blankDir) {
+export function addPaperPage(appDir, blankDir, pageName = PAPER_HTML_NAME) {
   for (const file of filesUnder(blankDir).filter((path) => path.endsWith('.js'))) {
     const target = join(appDir, relative(blankDir, file));
-    if (existsSync(target)) throw new Error(`${target} is already in the app's build`);
+    // Files are named by their content: the same name is the same file.
+    if (existsSync(target)) {
+      if (readFileSync(target).equals(readFileSync(file))) continue;
+      throw new Error(`${target} is already in the app's build`);
+    }
     mkdirSync(join(target, '..'), { recursive: true });
     copyFileSync(file, target);
   }
-  copyFileSync(join(blankDir, 'index.html'), join(appDir, PAPER_HTML_NAME));
+  copyFileSync(join(blankDir, 'index.html'), join(appDir, pageName));
 }

@@ -24,10 +24,11 @@ process.on('exit', () => {
 });
 
 /**
- * Starts `server/main.ts` and resolves once it listens.
- * @param {{ port: number; db: string; staticDir?: string; latencyMs: number; reset?: boolean }} options
+ * Starts `server/main.ts` and resolves once it listens. The market holds still unless
+ * `simulate` gives the simulator's seed.
+ * @param {{ port: number; db: string; staticDir?: string; latencyMs: number; reset?: boolean; simulate?: { seed: number } }} options
  */
-export function startServer({ port, db, staticDir, latencyMs, reset = false }) {
+export function startServer({ port, db, staticDir, latencyMs, reset = false, simulate }) {
   // tsx as a loader keeps the server in this one process, so a signal reaches it directly.
   const args = [
     '--import',
@@ -40,8 +41,8 @@ export function startServer({ port, db, staticDir, latencyMs, reset = false }) {
     ...(staticDir ? ['--static', staticDir] : []),
     '--latency-ms',
     String(latencyMs),
-    // The figures need a market that holds still: the bench writes the data it measures.
-    '--no-simulate',
+    // Most figures need a market that holds still: the bench writes the data it measures.
+    ...(simulate ? ['--sim-seed', String(simulate.seed)] : ['--no-simulate']),
     ...(reset ? ['--reset'] : []),
   ];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });

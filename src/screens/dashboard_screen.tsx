@@ -3,6 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
+  Suspense,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -23,26 +24,40 @@ import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
 import { MarketStream, streamUrl } from '../services/market_stream';
 import { appBarColours, palette, TOUCH_TARGET } from '../theme';
-import { showBetSlipSheet } from '../widgets/bet_slip_sheet';
+import { lazyView, preloadInTurn } from '../lazy_view';
+import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
-import { showChangePasswordDialog } from '../widgets/change_password_dialog';
 import { MatchFeed } from '../widgets/match_feed';
-import {
-  BetsTab,
-  ResultsTab,
-  Spinner,
-  StatementTab,
-  usePullToRefresh,
-  type DashboardViewProps,
-} from './dashboard/dated_tabs';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
-import {
-  ProfileTab,
-  showConfirmLogoutDialog,
-  showConfirmSignOutOthersDialog,
-} from './dashboard/profile_tab';
+import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/tab_parts';
+
+// Only the frame and the feed are evaluated before the first board is drawn. The other
+// views are their own chunks on the web, loaded on first use and preloaded one by one
+// when the main thread is idle after the first board, so the first touch on them finds
+// them ready.
+const loadBetSlip = () => import('../widgets/bet_slip_sheet');
+const loadPasswordDialog = () => import('../widgets/change_password_dialog');
+const loadDatedTabs = () => import('./dashboard/dated_tabs');
+const loadProfileTab = () => import('./dashboard/profile_tab');
+const loadDatePicker = () => import('./dashboard/date_picker');
+
+const StatementTab = lazyView(() => loadDatedTabs().then((m) => m.StatementTab));
+const BetsTab = lazyView(() => loadDatedTabs().then((m) => m.BetsTab));
+const ResultsTab = lazyView(() => loadDatedTabs().then((m) => m.ResultsTab));
+const ProfileTab = lazyView(() => loadProfileTab().then((m) => m.ProfileTab));
+
+/** What the dashboard preloads after its first board, the likeliest first touch first. */
+export const PRELOADS: readonly (() => Promise<unknown>)[] = [
+  loadBetSlip,
+  StatementTab.preload,
+  BetsTab.preload,
+  ResultsTab.preload,
+  ProfileTab.preload,
+  loadDatePicker,
+  loadPasswordDialog,
+];
 
 export interface DashboardScreenProps {
   api: ApiClient;
@@ -85,14 +100,17 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         user,
         onLogout,
         showMessage: (message, options) => host.showMessage(message, options),
-        openBetSlip: (request) => showBetSlipSheet(host, api, request),
-        openChangePassword: () => showChangePasswordDialog(host, api),
-        confirmLogout: () => showConfirmLogoutDialog(host),
-        confirmSignOutOthers: () => showConfirmSignOutOthersDialog(host),
+        openBetSlip: (request) =>
+          loadBetSlip().then((slip) => slip.showBetSlipSheet(host, api, request)),
+        openChangePassword: () =>
+          loadPasswordDialog().then((dialog) => dialog.showChangePasswordDialog(host, api)),
+        confirmLogout: () =>
+          loadProfileTab().then((profile) => profile.showConfirmLogoutDialog(host)),
+        confirmSignOutOthers: () =>
+          loadProfileTab().then((profile) => profile.showConfirmSignOutOthersDialog(host)),
         logoutOtherDevices: () => api.logoutOtherDevices(),
-        // The picker is loaded when first opened: it is a large part of the bundle.
         pickDate: (request) =>
-          import('./dashboard/date_picker').then((picker) => picker.showDatePicker(host, request)),
+          loadDatePicker().then((picker) => picker.showDatePicker(host, request)),
         getAppVersion,
         subscribeToForeground,
         openStream: (handlers) =>
@@ -106,6 +124,11 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // The message bar sits above the bottom bar while the dashboard shows it.
   useEffect(() => () => host.setBottomBarHeight(null), [host]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getState);
+  // The preloads begin once the first load has answered, so that none of them runs before
+  // the first board is drawn (which waits for those answers).
+  const [answered, setAnswered] = useState(false);
+  if (!answered && !snapshot.loading) setAnswered(true);
+  useEffect(() => (answered ? preloadInTurn(PRELOADS, whenIdle) : undefined), [answered]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
   return (
@@ -162,7 +185,11 @@ function TabView({ visible, children }: { visible: boolean; children: ReactNode 
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      {everShown ? <Frozen frozen={!visible}>{children}</Frozen> : null}
+      {everShown ? (
+        <Frozen frozen={!visible}>
+          <Suspense fallback={<Spinner fill />}>{children}</Suspense>
+        </Frozen>
+      ) : null}
     </View>
   );
 }

@@ -1,50 +1,20 @@
-// The Results, My Bets and Statement tabs: one business day each.
+// The Results, My Bets and Statement tabs: one business day each. Their own chunk on the
+// web, loaded after the first board (dashboard_screen.tsx).
 
-import { useCallback, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme';
 import { BetCard } from '../../widgets/bet_card';
-import type { DashboardScreenState, DashboardSnapshot, DatedTab } from './dashboard_state';
+import type { DashboardScreenState, DatedTab } from './dashboard_state';
 import { BusinessDateBar, EMPTY_ICONS, EmptyPanel, ErrorPanel, PanelHeading } from './header_views';
 import { ResultCard } from './result_card';
+import { Spinner, usePullToRefresh, type DashboardViewProps } from './tab_parts';
 import {
   StatementSectionTitle,
   StatementSummaryGrid,
   StatementTransactionRow,
 } from './statement_views';
-
-/** What each part of the dashboard is drawn from: the snapshot, and the state for its actions. */
-export interface DashboardViewProps {
-  snapshot: DashboardSnapshot;
-  state: DashboardScreenState;
-}
-
-/** A brand-navy spinner: filling the tab, or with some room above and below. */
-export function Spinner({ fill }: { fill: boolean }) {
-  return (
-    <View style={fill ? styles.fill : styles.inline}>
-      <ActivityIndicator size="large" color={palette.brandNavy} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-/** Pull-to-refresh: the spinner shows from the pull until `refresh` has ended. */
-export function usePullToRefresh(refresh: () => Promise<void>) {
-  const [pulling, setPulling] = useState(false);
-  const onRefresh = useCallback(() => {
-    setPulling(true);
-    void refresh().finally(() => setPulling(false));
-  }, [refresh]);
-  return { pulling, onRefresh };
-}
 
 /** A vertical list with pull-to-refresh (on phones; the web has no pull gesture). */
 function TabList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
@@ -163,7 +133,5 @@ export function StatementTab({ snapshot, state }: DashboardViewProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 24 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  inline: { paddingVertical: 32, alignItems: 'center' },
   gap: { height: 10 },
 });

@@ -231,7 +231,9 @@ export function MatchFeed({ groups, onSelect, header, refreshing, onRefresh }: M
       refreshControl={refreshControl}
       contentContainerStyle={styles.feedContent}
       initialNumToRender={12}
-      windowSize={5}
+      // The screen shown and one more above and below it: on a cheap phone every touch
+      // that draws (a tab switch back, the slip over the feed) restyles every row drawn.
+      windowSize={3}
       maxToRenderPerBatch={5}
     />
   );
