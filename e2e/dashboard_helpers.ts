@@ -4,7 +4,7 @@
 
 import { expect, type Page } from '@playwright/test';
 
-import { businessDateOf, shiftBusinessDate } from '../server/business_day';
+import { businessDateOf, shiftBusinessDate } from '../server/market/business_day';
 import { expectDashboard, openApp, signInAs, type LocalServer } from './fixtures';
 
 /** Opens the app, signs in and waits until the dashboard shows. */

@@ -1,6 +1,6 @@
 // The demo market as it moves: a bet placed in the app is settled by the simulator
 // and shows as settled, with its payout, without reloading the page.
-import { businessDayStart } from '../server/business_day';
+import { businessDayStart } from '../server/market/business_day';
 import {
   businessDay,
   expectBalance,

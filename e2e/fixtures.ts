@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 
 import { buildServer, type ServerOptions } from '../server/app';
-import type { Db } from '../server/db';
+import type { Db } from '../server/db/db';
 import { requestJson, TEST_HASHING } from '../server/testing';
 
 export { expect };

@@ -3,8 +3,8 @@
 // Skipped while the server serves no stream; with it, these run as they are.
 import type { Page, Request } from '@playwright/test';
 
-import { businessDayStart } from '../server/business_day';
-import { sideLabel, type MatchRow } from '../server/records';
+import { businessDayStart } from '../server/market/business_day';
+import { sideLabel, type MatchRow } from '../server/db/records';
 import {
   businessDay,
   expectBalance,

@@ -69,8 +69,8 @@ test.concurrent.each([
   ['rules-not-upward', 'src/theme.ts', 'src/platform/app_fonts.ts'],
   ['plain-modules-without-react', 'src/betting.ts', 'node_modules/react-native'],
   ['state-without-react', 'src/screens/dashboard/dashboard_state.ts', 'src/widgets/bet_card.tsx'],
-  ['app-not-to-server', 'src/models.ts', 'server/db.ts'],
-  ['server-not-to-app', 'server/db.ts', 'src/models.ts'],
+  ['app-not-to-server', 'src/models.ts', 'server/db/db.ts'],
+  ['server-not-to-app', 'server/db/db.ts', 'src/models.ts'],
 ])(
   '%s refuses %s → %s',
   async (rule, from, to) => {

@@ -6,28 +6,28 @@ import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
 import type { AppContext } from './context';
-import { openDatabase, removeDatabase, type Db } from './db';
+import { openDatabase, removeDatabase, type Db } from './db/db';
 import { ApiError } from './errors';
-import { shareConnections } from './connection_shares';
-import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueLimits } from './hash_queue';
-import { DEVICE_KEY_HEADER } from './known_devices';
+import { shareConnections } from './security/connection_shares';
+import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueLimits } from './security/hash_queue';
+import { DEVICE_KEY_HEADER } from './security/known_devices';
 import {
   DEFAULT_LOGIN_LIMITS,
   LoginLimiter,
   PasswordChangeLimiter,
   type LoginLimits,
-} from './login_limiter';
+} from './security/login_limiter';
 import { openApiRoute, registerOpenApi } from './openapi';
 import { accountRoutes } from './routes/account';
 import { betRoutes } from './routes/bets';
 import { matchRoutes } from './routes/matches';
 import { statementRoutes } from './routes/statement';
-import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './security';
-import { registerSecurityHeaders } from './security_headers';
-import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
+import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './security/security';
+import { registerSecurityHeaders } from './security/security_headers';
+import { DEFAULT_SEED_PASSWORD, seedDatabase } from './db/seed';
 import { closeConnectionsOnShutdown } from './shutdown';
-import { startMarket, type MarketSimulator, type RunningMarket } from './simulator';
-import { checkStaticRoot, registerStaticSite, type StaticSite } from './static_site';
+import { startMarket, type MarketSimulator, type RunningMarket } from './market/simulator';
+import { checkStaticRoot, registerStaticSite, type StaticSite } from './security/static_site';
 import {
   DEFAULT_STREAM_LIMITS,
   MAX_MESSAGE_BYTES,

@@ -1,7 +1,7 @@
-import type { Db } from './db';
-import type { HashQueue } from './hash_queue';
-import type { LoginLimiter, PasswordChangeLimiter } from './login_limiter';
-import type { ScryptParams } from './security';
+import type { Db } from './db/db';
+import type { HashQueue } from './security/hash_queue';
+import type { LoginLimiter, PasswordChangeLimiter } from './security/login_limiter';
+import type { ScryptParams } from './security/security';
 
 /** What the route modules share. */
 export interface AppContext {

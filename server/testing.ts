@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
-import type { Db } from './db';
+import type { Db } from './db/db';
 
 export interface TestServer {
   baseUrl: string;

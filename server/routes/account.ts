@@ -1,21 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-import { addressGroup } from '../addresses';
+import { addressGroup } from '../security/addresses';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import type { HashTicket } from '../hash_queue';
+import type { HashTicket } from '../security/hash_queue';
 import {
   DEVICE_KEY_HEADER,
   forgetOtherDevices,
   isKnownDevice,
   presentedDevice,
   rememberDevice,
-} from '../known_devices';
-import { normalUsername, type AttemptDecision } from '../login_limiter';
-import { MAX_PASSWORD_CHARACTERS, normalPassword, passwordProblem } from '../password_policy';
-import { USER_SELECT, userJson, type UserRow } from '../records';
+} from '../security/known_devices';
+import { normalUsername, type AttemptDecision } from '../security/login_limiter';
+import {
+  MAX_PASSWORD_CHARACTERS,
+  normalPassword,
+  passwordProblem,
+} from '../security/password_policy';
+import { USER_SELECT, userJson, type UserRow } from '../db/records';
 import { answer, BEARER, responses } from '../schemas';
-import { hashPassword, verifyPassword } from '../security';
+import { hashPassword, verifyPassword } from '../security/security';
 import {
   authenticate,
   bearerToken,
@@ -25,7 +29,7 @@ import {
   revokeToken,
   SESSION_ENDED,
   sessionIsLive,
-} from '../sessions';
+} from '../security/sessions';
 
 const BAD_CREDENTIALS = 'The user name or password is not correct.';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { businessDayRange } from '../business_day';
+import { businessDayRange } from '../market/business_day';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import {
@@ -10,8 +10,8 @@ import {
   MAX_IDEMPOTENCY_KEY_LENGTH,
   placedUnderKey,
   rememberKey,
-} from '../idempotency';
-import { formatAmount, fromMinor, MAX_AMOUNT, toMinor } from '../money';
+} from '../money/idempotency';
+import { formatAmount, fromMinor, MAX_AMOUNT, toMinor } from '../money/money';
 import {
   BET_SELECT,
   betJson,
@@ -24,13 +24,12 @@ import {
   type Choice,
   type MatchRow,
   type UserRow,
-} from '../records';
+} from '../db/records';
 import { answer, BEARER, betResponses, PRICE_CHANGED, responses } from '../schemas';
-import { authenticate } from '../sessions';
+import { takesBets } from '../market/betting_window';
+import { authenticate } from '../security/sessions';
 import { dateQuerySchema, readDate } from './matches';
 
-/** Betting on a match closes this long before its kick-off. */
-export const BETTING_CLOSES_BEFORE_KICKOFF_MS = 180_000;
 const MAX_LISTED_BETS = 500;
 
 const CHOICES: Record<'body' | 'ou', readonly Choice[]> = {
@@ -225,12 +224,7 @@ function placeBet(
       const match = db.prepare('SELECT * FROM matches WHERE id = ?').get(matchId) as
         MatchRow | undefined;
       if (!match) throw new ApiError(400, 'This match does not exist.');
-      if (
-        match.status !== 'upcoming' ||
-        now >= match.kickoff_at - BETTING_CLOSES_BEFORE_KICKOFF_MS
-      ) {
-        throw new ApiError(409, 'Betting on this match is closed.');
-      }
+      if (!takesBets(match, now)) throw new ApiError(409, 'Betting on this match is closed.');
       const choices = marketChoices(betType);
       if (!choices) {
         throw new ApiError(

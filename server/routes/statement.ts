@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { businessDateOf, businessDayRange } from '../business_day';
+import { businessDateOf, businessDayRange } from '../market/business_day';
 import type { AppContext } from '../context';
-import { fromMinor } from '../money';
-import { BET_SELECT, betJson, transactionJson, type BetRow, type LedgerRow } from '../records';
+import { fromMinor } from '../money/money';
+import { BET_SELECT, betJson, transactionJson, type BetRow, type LedgerRow } from '../db/records';
 import { answer, BEARER, responses } from '../schemas';
-import { authenticate } from '../sessions';
+import { authenticate } from '../security/sessions';
 import { dateQuerySchema, readDate } from './matches';
 
 function sum<T>(items: readonly T[], value: (item: T) => number): number {

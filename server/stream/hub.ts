@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { authenticate, sessionIsLive, type Session } from '../sessions';
+import { authenticate, sessionIsLive, type Session } from '../security/sessions';
 import { MarketWatch, type StreamMessage } from './market_watch';
 
 export interface StreamLimits {

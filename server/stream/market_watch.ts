@@ -2,9 +2,9 @@
 // of changes by reading, not by being told: whoever writes (a bet, the simulator,
 // settlement, a script on another connection), the next look after the write finds it.
 // A look first compares SQLite's change counters, so a quiet database costs two tiny reads.
-import type { Db } from '../db';
-import { fromMinor } from '../money';
-import { BET_SELECT, betJson, matchJson, type BetRow, type MatchRow } from '../records';
+import type { Db } from '../db/db';
+import { fromMinor } from '../money/money';
+import { BET_SELECT, betJson, matchJson, type BetRow, type MatchRow } from '../db/records';
 
 export type MatchRecord = ReturnType<typeof matchJson>;
 export type BetRecord = ReturnType<typeof betJson>;

@@ -1,7 +1,7 @@
 // Slow or idle clients cannot hold connections open.
 import { connect, type Socket } from 'node:net';
 
-import { requestFrom, signIn, startTestServer, type TestServer } from './testing';
+import { requestFrom, signIn, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {

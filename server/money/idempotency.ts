@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import { ApiError } from './errors';
+import type { Db } from '../db/db';
+import { ApiError } from '../errors';
 
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3_600_000;

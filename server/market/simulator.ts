@@ -8,7 +8,7 @@
 // `speed` times closer together (never closer than a minute). Given the same clock readings
 // and seed, the same steps make the same market.
 import { businessDateOf } from './business_day';
-import type { Db } from './db';
+import type { Db } from '../db/db';
 import { finishMatch } from './finish_match';
 import { planSlot, QUARTER_HOUR_MS, teamStrength } from './fixtures';
 import { ensureMarketDay, insertMatches } from './market_day';
@@ -24,8 +24,8 @@ import {
   type Rates,
 } from './market_model';
 import { parseOdd } from './odds_label';
-import type { MatchRow } from './records';
-import { BETTING_CLOSES_BEFORE_KICKOFF_MS } from './routes/bets';
+import type { MatchRow } from '../db/records';
+import { BETTING_CLOSES_BEFORE_KICKOFF_MS } from './betting_window';
 
 export { seededRandom } from './market_model';
 

@@ -5,7 +5,7 @@
 // hash_queue.ts). A password change forgets every device but the one that made it.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 /** A device is forgotten this long after its last sign-in. */
 export const KNOWN_DEVICE_MS = 90 * 24 * 3_600_000;

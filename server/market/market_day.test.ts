@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { businessDateOf } from './business_day';
-import { ledgerProblems } from './ledger_invariants';
+import { ledgerProblems } from '../money/ledger_invariants';
 import { ensureMarketDay } from './market_day';
-import { requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { requestJson, signIn, startTestServer, type TestServer } from '../testing';
 
 // `any`: records straight from the answers, read field by field
 type Json = any;

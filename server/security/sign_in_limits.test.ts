@@ -2,7 +2,7 @@
 // keys, the sign-in limits and the fair hash queue, attacked the way a hostile run did.
 import { createHash } from 'node:crypto';
 
-import { requestFrom, startTestServer, type TestServer } from './testing';
+import { requestFrom, startTestServer, type TestServer } from '../testing';
 
 type Answer = Awaited<ReturnType<typeof requestFrom>>;
 

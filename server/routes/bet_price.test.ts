@@ -2,8 +2,8 @@
 // price_changed with the current one, and a refusal changes nothing and uses no key up.
 import { randomUUID } from 'node:crypto';
 
-import { marketLabels } from './odds_label';
-import { requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { marketLabels } from '../market/odds_label';
+import { requestJson, signIn, startTestServer, type TestServer } from '../testing';
 
 const NOW = new Date('2024-03-05T09:00:00.000Z');
 let server: TestServer;

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { finishMatch } from './finish_match';
-import { ledgerProblems } from './ledger_invariants';
-import type { MatchRow } from './records';
+import { ledgerProblems } from '../money/ledger_invariants';
+import type { MatchRow } from '../db/records';
 import type { StepReport } from './simulator';
 import { seededRandom } from './simulator';
-import { requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { requestJson, signIn, startTestServer, type TestServer } from '../testing';
 
 // `any`: records straight from the answers, read field by field
 type Json = any;

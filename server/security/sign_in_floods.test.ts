@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { DEFAULT_SCRYPT, hashPassword } from './security';
-import { requestFrom, startTestServer, type TestServer } from './testing';
+import { requestFrom, startTestServer, type TestServer } from '../testing';
 
 type Answer = Awaited<ReturnType<typeof requestFrom>>;
 

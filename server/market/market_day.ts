@@ -3,8 +3,8 @@
 // day's market is made (start-up or the noon turnover). Earlier days are history and are
 // never touched here. (With the simulator, its fixture list is the market: simulator.ts.)
 import { businessDateOf } from './business_day';
-import type { Db } from './db';
-import type { MatchRow } from './records';
+import type { Db } from '../db/db';
+import type { MatchRow } from '../db/records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,7 +1,7 @@
 // The money invariants of the ledger, for tests: every account's rows run from zero,
 // each row's balance is the one before plus its amount, and the account's balance is
 // the last row's. Answers what is wrong (nothing when all hold).
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 export function ledgerProblems(db: Db): string[] {
   const problems: string[] = [];

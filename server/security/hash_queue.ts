@@ -11,7 +11,7 @@
 //   with `accountShare` requests waiting pushes out the oldest of them.
 // - When the line is full, a newcomer pushes out the last request in line if it comes
 //   before it, and is refused otherwise.
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 import { AttemptWindow } from './login_limiter';
 
 export interface HashQueueLimits {

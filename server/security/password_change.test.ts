@@ -1,6 +1,6 @@
 // The password change: its limiter, the password policy, and the session it runs in.
 import { hashPassword } from './security';
-import { requestJson, signIn, startTestServer, TEST_HASHING, type TestServer } from './testing';
+import { requestJson, signIn, startTestServer, TEST_HASHING, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // Runs the demo market's simulator on a database of its own and a clock of its own, and
 // answers each match it played: its quote when listed and at kick-off, its score and its
 // added time. `npm run sim:matches` prints these; tests and the README's figures sum them.
-import { openDatabase } from './db';
+import { openDatabase } from '../db/db';
 import { parseOdd } from './odds_label';
-import { sideLabel, type Choice, type MatchRow } from './records';
+import { sideLabel, type Choice, type MatchRow } from '../db/records';
 import { settleBet } from './settlement';
 import type { Rates } from './market_model';
 import { MarketSimulator, storedRates } from './simulator';

@@ -1,6 +1,6 @@
 // Sessions end after a day without use and after seven days; a member can end every other
 // session, and evict a thief holding a copy of a token.
-import { requestFrom, requestJson, startTestServer, type TestServer } from './testing';
+import { requestFrom, requestJson, startTestServer, type TestServer } from '../testing';
 
 let now = new Date('2024-03-05T09:00:00.000Z');
 let server: TestServer;

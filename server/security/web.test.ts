@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing';
 
 const BUNDLE = '/_expo/static/js/web/index-6ae08f8e5fff401261cde6abed02bc2b.js';
 const FONT = '/assets/fonts/Roboto.678ba85b47044ac65031832c80bdfe4a.ttf';

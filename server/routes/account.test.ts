@@ -1,4 +1,4 @@
-import { requestFrom, requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { requestFrom, requestJson, signIn, startTestServer, type TestServer } from '../testing';
 
 let clock = new Date('2024-03-05T09:00:00.000Z');
 const logLines: string[] = [];

@@ -1,7 +1,7 @@
 // POST /api/v1/bets with an Idempotency-Key: each bet is placed at most once.
 import { randomUUID } from 'node:crypto';
 
-import { requestJson, signIn, startTestServer, type TestServer } from './testing';
+import { requestJson, signIn, startTestServer, type TestServer } from '../testing';
 
 let clock = new Date('2024-03-05T09:00:00.000Z');
 let server: TestServer;
