@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { businessDayStart } from '../server/market/business_day';
-import { sideLabel, type MatchRow } from '../server/db/records';
+import { sideLabel, type MatchRow } from '../server/records';
 import {
   businessDay,
   expectBalance,

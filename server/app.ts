@@ -24,7 +24,7 @@ import { matchRoutes } from './routes/matches';
 import { statementRoutes } from './routes/statement';
 import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './security/security';
 import { registerSecurityHeaders } from './security/security_headers';
-import { DEFAULT_SEED_PASSWORD, seedDatabase } from './db/seed';
+import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
 import { closeConnectionsOnShutdown } from './shutdown';
 import { startMarket, type MarketSimulator, type RunningMarket } from './market/simulator';
 import { checkStaticRoot, registerStaticSite, type StaticSite } from './security/static_site';

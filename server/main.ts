@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
-import { DEFAULT_SEED_PASSWORD, DEMO_ACCOUNTS } from './db/seed';
+import { DEFAULT_SEED_PASSWORD, DEMO_ACCOUNTS } from './seed';
 
 const MAX_SIM_SPEED = 1000;
 

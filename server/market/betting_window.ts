@@ -1,5 +1,5 @@
 // When a match takes bets: the market's one rule, kept by the bet route and the simulator.
-import type { MatchRow } from '../db/records';
+import type { MatchRow } from '../records';
 
 /** Betting on a match closes this long before its kick-off. */
 export const BETTING_CLOSES_BEFORE_KICKOFF_MS = 180_000;

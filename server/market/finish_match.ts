@@ -1,7 +1,7 @@
 // Finishing a match: its result and the settlement of every pending bet on it, in one
 // transaction, so a match is never finished with open bets nor a bet paid twice.
 import type { Db } from '../db/db';
-import type { BetRow, MatchRow } from '../db/records';
+import type { BetRow, MatchRow } from '../records';
 import { settleBet, type SettledStatus } from './settlement';
 
 export interface SettledBet {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { businessDateOf } from './business_day';
 import { myanmarHour } from './fixtures';
 import { ledgerProblems } from '../money/ledger_invariants';
-import type { MatchRow } from '../db/records';
+import type { MatchRow } from '../records';
 import { requestJson, startTestServer, type TestServer } from '../testing';
 
 // `any`: records straight from the answers, read field by field

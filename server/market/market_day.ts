@@ -4,7 +4,7 @@
 // never touched here. (With the simulator, its fixture list is the market: simulator.ts.)
 import { businessDateOf } from './business_day';
 import type { Db } from '../db/db';
-import type { MatchRow } from '../db/records';
+import type { MatchRow } from '../records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -3,7 +3,7 @@
 // added time. `npm run sim:matches` prints these; tests and the README's figures sum them.
 import { openDatabase } from '../db/db';
 import { parseOdd } from './odds_label';
-import { sideLabel, type Choice, type MatchRow } from '../db/records';
+import { sideLabel, type Choice, type MatchRow } from '../records';
 import { settleBet } from './settlement';
 import type { Rates } from './market_model';
 import { MarketSimulator, storedRates } from './simulator';

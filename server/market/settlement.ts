@@ -13,7 +13,7 @@
 // to whole minor units. The status comes from where the result fell against each line,
 // never from comparing rounded amounts.
 import { parseOdd } from './odds_label';
-import type { Choice } from '../db/records';
+import type { Choice } from '../records';
 
 export type SettledStatus = 'won' | 'half_won' | 'void' | 'half_lost' | 'lost';
 

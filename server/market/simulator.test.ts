@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { finishMatch } from './finish_match';
 import { ledgerProblems } from '../money/ledger_invariants';
-import type { MatchRow } from '../db/records';
+import type { MatchRow } from '../records';
 import type { StepReport } from './simulator';
 import { seededRandom } from './simulator';
 import { requestJson, signIn, startTestServer, type TestServer } from '../testing';

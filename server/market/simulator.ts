@@ -24,7 +24,7 @@ import {
   type Rates,
 } from './market_model';
 import { parseOdd } from './odds_label';
-import type { MatchRow } from '../db/records';
+import type { MatchRow } from '../records';
 import { BETTING_CLOSES_BEFORE_KICKOFF_MS } from './betting_window';
 
 export { seededRandom } from './market_model';

@@ -17,7 +17,7 @@ import {
   normalPassword,
   passwordProblem,
 } from '../security/password_policy';
-import { USER_SELECT, userJson, type UserRow } from '../db/records';
+import { USER_SELECT, userJson, type UserRow } from '../records';
 import { answer, BEARER, responses } from '../schemas';
 import { hashPassword, verifyPassword } from '../security/security';
 import {

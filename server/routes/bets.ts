@@ -24,7 +24,7 @@ import {
   type Choice,
   type MatchRow,
   type UserRow,
-} from '../db/records';
+} from '../records';
 import { answer, BEARER, betResponses, PRICE_CHANGED, responses } from '../schemas';
 import { takesBets } from '../market/betting_window';
 import { authenticate } from '../security/sessions';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { businessDateOf, parseBusinessDate, shiftBusinessDate } from '../market/business_day';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { matchJson, type MatchRow } from '../db/records';
+import { matchJson, type MatchRow } from '../records';
 import { answer, responses } from '../schemas';
 
 const MAX_LIMIT = 500;

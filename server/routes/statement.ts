@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { businessDateOf, businessDayRange } from '../market/business_day';
 import type { AppContext } from '../context';
 import { fromMinor } from '../money/money';
-import { BET_SELECT, betJson, transactionJson, type BetRow, type LedgerRow } from '../db/records';
+import { BET_SELECT, betJson, transactionJson, type BetRow, type LedgerRow } from '../records';
 import { answer, BEARER, responses } from '../schemas';
 import { authenticate } from '../security/sessions';
 import { dateQuerySchema, readDate } from './matches';

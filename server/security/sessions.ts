@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { USER_SELECT, type UserRow } from '../db/records';
+import { USER_SELECT, type UserRow } from '../records';
 import { digestsEqual, issueToken, parseToken } from './security';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';

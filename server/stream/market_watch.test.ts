@@ -2,7 +2,7 @@
 // the looks fall between the writes, the messages rebuild what the database holds.
 import * as fc from 'fast-check';
 
-import { betJson, BET_SELECT, matchJson, type BetRow, type MatchRow } from '../db/records';
+import { betJson, BET_SELECT, matchJson, type BetRow, type MatchRow } from '../records';
 import { startTestServer, type TestServer } from '../testing';
 import { MarketWatch, type StreamMessage } from './market_watch';
 

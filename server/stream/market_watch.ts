@@ -4,7 +4,7 @@
 // A look first compares SQLite's change counters, so a quiet database costs two tiny reads.
 import type { Db } from '../db/db';
 import { fromMinor } from '../money/money';
-import { BET_SELECT, betJson, matchJson, type BetRow, type MatchRow } from '../db/records';
+import { BET_SELECT, betJson, matchJson, type BetRow, type MatchRow } from '../records';
 
 export type MatchRecord = ReturnType<typeof matchJson>;
 export type BetRecord = ReturnType<typeof betJson>;

@@ -1,6 +1,6 @@
 // Rows as stored and the JSON records the member API answers with.
-import { marketLabels } from '../market/odds_label';
-import { fromMinor } from '../money/money';
+import { marketLabels } from './market/odds_label';
+import { fromMinor } from './money/money';
 
 export interface UserRow {
   id: number;

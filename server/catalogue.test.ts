@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../app';
-import { ledgerProblems } from '../money/ledger_invariants';
+import { buildServer } from './app';
+import { ledgerProblems } from './money/ledger_invariants';
 import type { MatchRow } from './records';
-import { settleBet } from '../market/settlement';
-import { requestJson, signIn, startTestServer, TEST_HASHING, type TestServer } from '../testing';
+import { settleBet } from './market/settlement';
+import { requestJson, signIn, startTestServer, TEST_HASHING, type TestServer } from './testing';
 
 // `any`: records straight from the answers, read field by field
 type Json = any;

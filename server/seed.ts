@@ -1,17 +1,12 @@
 // The demo data of a new database. Its shape is fixed; its times follow the clock
 // at start-up, so "today" always means the business day in which the server starts.
-import {
-  businessDateOf,
-  businessDayStart,
-  DAY_MS,
-  shiftBusinessDate,
-} from '../market/business_day';
-import type { Db } from './db';
-import { demoMarket, insertMatches, type MatchSeed } from '../market/market_day';
-import { toMinor } from '../money/money';
+import { businessDateOf, businessDayStart, DAY_MS, shiftBusinessDate } from './market/business_day';
+import type { Db } from './db/db';
+import { demoMarket, insertMatches, type MatchSeed } from './market/market_day';
+import { toMinor } from './money/money';
 import { betNote, sideLabel, sideOdds, type Choice, type MatchRow } from './records';
-import { hashPassword, type ScryptParams } from '../security/security';
-import { settleBet } from '../market/settlement';
+import { hashPassword, type ScryptParams } from './security/security';
+import { settleBet } from './market/settlement';
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234';
 
