@@ -13,12 +13,12 @@ import {
   type LiveStreamHandlers,
   type Tab,
 } from './dashboard_state';
+import { DASHBOARD_NOW, dashboardDeps } from './dashboard_test_kit';
 
 /** A tap on the home price of the fixture match (Lions v Tigers). */
 const LIONS_HOME = BetSelection.of(makeMatch(), 'home');
 
-// 2024-03-05 08:00 UTC is business day 2024-03-05 (after the noon turnover in Yangon).
-const NOW = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
+const NOW = DASHBOARD_NOW;
 // 12:00:05 in Yangon on the next day: business day 2024-03-06 has just begun.
 const AFTER_NOON = new Date(Date.UTC(2024, 2, 6, 5, 30, 5));
 
@@ -89,7 +89,6 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
   const requests: Request[] = [];
   /** Numbers of the moments a bet's placement reached the dashboard. */
   const betsApplied: number[] = [];
-  const messages: { message: string; isError: boolean }[] = [];
   /** What the stream pushed, numbered in the same count as the requests. */
   const pushes: {
     kind: 'match' | 'balance' | 'bet';
@@ -109,8 +108,8 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
     return s.schedule(outcome, `${field} ${date} #${id}`);
   };
   const onLogout = jest.fn(() => s.schedule(Promise.resolve(), 'logout'));
-  const state = new DashboardScreenState({
-    api: {
+  const { deps, messages } = dashboardDeps(
+    {
       matches: (date, status) =>
         answer(status === 'active' ? 'matches' : 'results', date, (id) => [match(id)]),
       bets: (date) => answer('bets', date, (id) => [bet(id)]),
@@ -120,26 +119,22 @@ function scheduled(s: fc.Scheduler, fail: (field: FieldName, id: number) => unkn
           User.fromJson({ username: 'member01', balance: balanceOf(id), currency: 'MMK' }),
         ),
     },
-    user: User.fromJson({ username: 'member01', balance: 1000, currency: 'MMK' }),
-    onLogout,
-    showMessage: (message, { isError }) => messages.push({ message, isError }),
-    openBetSlip: () =>
-      s.schedule(Promise.resolve(), 'slip closes with a placement').then(() => {
-        const id = ++counter;
-        betsApplied.push(id);
-        return new BetPlacement(bet(5000), 500 + id);
-      }),
-    openChangePassword: async () => null,
-    confirmLogout: async () => null,
-    pickDate: async () => null,
-    getAppVersion: async () => ({ version: '1.0.0', build: '7' }),
-    subscribeToForeground: () => () => {},
-    openStream: (handlers) => {
-      stream = handlers;
-      return { start: () => {}, stop: () => {}, resume: () => {} };
+    {
+      onLogout,
+      openBetSlip: () =>
+        s.schedule(Promise.resolve(), 'slip closes with a placement').then(() => {
+          const id = ++counter;
+          betsApplied.push(id);
+          return new BetPlacement(bet(5000), 500 + id);
+        }),
+      openStream: (handlers) => {
+        stream = handlers;
+        return { start: () => {}, stop: () => {}, resume: () => {} };
+      },
+      now: () => now,
     },
-    now: () => now,
-  });
+  );
+  const state = new DashboardScreenState(deps);
   const push = (op: Op): void => {
     const at = ++counter;
     if (op.kind === 'pushMatch') {
