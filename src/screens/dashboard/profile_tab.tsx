@@ -120,7 +120,24 @@ export function ProfileTab({
   );
 }
 
-function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => void }) {
+interface ConfirmDialogProps {
+  title: string;
+  text: string;
+  confirm: string;
+  confirmColour: string;
+  backdropTestID: string;
+  close: (result: boolean | null) => void;
+}
+
+/** A question with Cancel and one confirming action; a tap beside the card dismisses it. */
+function ConfirmDialog({
+  title,
+  text,
+  confirm,
+  confirmColour,
+  backdropTestID,
+  close,
+}: ConfirmDialogProps) {
   return (
     <View style={[dialogBackdrop, styles.centred]}>
       <Pressable
@@ -128,10 +145,10 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
         onPress={() => close(null)}
         accessible={false}
         importantForAccessibility="no"
-        testID="confirm-logout-backdrop"
+        testID={backdropTestID}
       />
-      <DialogCard title="Sign out?" style={styles.dialog}>
-        <Text style={styles.dialogText}>You will need to sign in again to place bets.</Text>
+      <DialogCard title={title} style={styles.dialog}>
+        <Text style={styles.dialogText}>{text}</Text>
         <View style={styles.dialogActions}>
           <Button
             mode="text"
@@ -143,13 +160,13 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.alertRed}
+            buttonColor={confirmColour}
             textColor={palette.white}
             style={styles.dialogConfirm}
             contentStyle={styles.buttonContent}
             onPress={() => close(true)}
           >
-            Sign Out
+            {confirm}
           </Button>
         </View>
       </DialogCard>
@@ -159,52 +176,30 @@ function ConfirmLogoutDialog({ close }: { close: (result: boolean | null) => voi
 
 /** Asks before signing out: true for "Sign Out", false for "Cancel", null when dismissed. */
 export function showConfirmLogoutDialog(host: DialogHost): Promise<boolean | null> {
-  return host.showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
-}
-
-function ConfirmSignOutOthersDialog({ close }: { close: (result: boolean | null) => void }) {
-  return (
-    <View style={[dialogBackdrop, styles.centred]}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => close(null)}
-        accessible={false}
-        importantForAccessibility="no"
-        testID="confirm-sign-out-others-backdrop"
-      />
-      <DialogCard title="Sign out other devices?" style={styles.dialog}>
-        <Text style={styles.dialogText}>
-          Every other phone or browser signed in to your account must sign in again. This one stays
-          signed in. If you think someone else knows your password, change it too.
-        </Text>
-        <View style={styles.dialogActions}>
-          <Button
-            mode="text"
-            textColor={palette.brandNavy}
-            contentStyle={styles.buttonContent}
-            onPress={() => close(false)}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.brandNavy}
-            textColor={palette.white}
-            style={styles.dialogConfirm}
-            contentStyle={styles.buttonContent}
-            onPress={() => close(true)}
-          >
-            Sign Out Others
-          </Button>
-        </View>
-      </DialogCard>
-    </View>
-  );
+  return host.showDialog<boolean>((close) => (
+    <ConfirmDialog
+      title="Sign out?"
+      text="You will need to sign in again to place bets."
+      confirm="Sign Out"
+      confirmColour={palette.alertRed}
+      backdropTestID="confirm-logout-backdrop"
+      close={close}
+    />
+  ));
 }
 
 /** Asks before signing the other devices out: true to go ahead, false or null otherwise. */
 export function showConfirmSignOutOthersDialog(host: DialogHost): Promise<boolean | null> {
-  return host.showDialog<boolean>((close) => <ConfirmSignOutOthersDialog close={close} />);
+  return host.showDialog<boolean>((close) => (
+    <ConfirmDialog
+      title="Sign out other devices?"
+      text="Every other phone or browser signed in to your account must sign in again. This one stays signed in. If you think someone else knows your password, change it too."
+      confirm="Sign Out Others"
+      confirmColour={palette.brandNavy}
+      backdropTestID="confirm-sign-out-others-backdrop"
+      close={close}
+    />
+  ));
 }
 
 const styles = StyleSheet.create({
