@@ -5,6 +5,7 @@
 // each side returns about `TARGET_RETURN` per unit staked (the bookmaker's margin). Team news
 // moves the rates a little now and then; the quote follows, mostly in its percentage.
 // Pure: randomness comes from the `Random` passed in.
+import type { MatchRow } from '../records';
 
 export type Random = () => number;
 
@@ -235,15 +236,10 @@ export function lineLabel(quote: Pick<LineQuote, 'line' | 'percent'>): string {
 }
 
 /** A match's whole market as stored: the favourite, both rates and the four prices. */
-export interface MarketQuote {
-  fav_team: 'home' | 'away';
-  body_rate: string;
-  ou_rate: string;
-  home_odds: number;
-  away_odds: number;
-  over_odds: number;
-  under_odds: number;
-}
+export type MarketQuote = Pick<
+  MatchRow,
+  'fav_team' | 'body_rate' | 'ou_rate' | 'home_odds' | 'away_odds' | 'over_odds' | 'under_odds'
+>;
 
 export interface CurrentLines {
   fav_team: 'home' | 'away';

@@ -9,19 +9,20 @@ import type { Rates } from './market_model';
 import { MarketSimulator, storedRates } from './simulator';
 
 /** A market as quoted: its favourite, lines, prices and the labels shown for its sides. */
-export interface QuoteRecord {
-  fav_team: 'home' | 'away';
-  body_rate: string;
-  ou_rate: string;
-  home_odds: number;
-  away_odds: number;
-  over_odds: number;
-  under_odds: number;
-  home_odd_text: string;
-  away_odd_text: string;
-  over_odd_text: string;
-  under_odd_text: string;
-}
+export type QuoteRecord = Pick<
+  MatchRow,
+  | 'fav_team'
+  | 'body_rate'
+  | 'ou_rate'
+  | 'home_odds'
+  | 'away_odds'
+  | 'over_odds'
+  | 'under_odds'
+  | 'home_odd_text'
+  | 'away_odd_text'
+  | 'over_odd_text'
+  | 'under_odd_text'
+>;
 
 export interface SimulatedMatch {
   league: string;
