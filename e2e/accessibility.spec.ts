@@ -52,6 +52,7 @@ test.describe('axe-core finds nothing serious', () => {
   test('on the sign-in screen, with and without its messages, and on the splash', async ({
     page,
     server,
+    browserErrors,
   }) => {
     await openApp(page);
     await expectAuditPasses(page, 'the sign-in screen');
@@ -61,8 +62,10 @@ test.describe('axe-core finds nothing serious', () => {
 
     await signInAs(page, 'member01');
     await expectDashboard(page);
-    // The dashboard preloads its later views when idle; let that finish before the restart.
+    // The dashboard preloads its later views when idle; a preload that meets the restart
+    // is refused.
     await page.waitForLoadState('networkidle');
+    browserErrors.allow(/net::ERR_CONNECTION_REFUSED/);
     // A slow server keeps the splash up while the session is restored.
     await server.restart({ latencyMs: 4_000 });
     await page.reload();

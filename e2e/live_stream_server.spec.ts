@@ -1,7 +1,7 @@
 // The moving market through the server's own stream (GET /api/v1/stream): the market's
 // changes reach the screen within a second, and a stream cut by the server comes back.
 // Skipped while the server serves no stream; with it, these run as they are.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { businessDayStart } from '../server/market/business_day';
 import { sideLabel, type MatchRow } from '../server/records';
@@ -49,14 +49,6 @@ const openRows = (server: LocalServer) =>
 const homePriceName = (m: MatchRow) =>
   `Body, ${m.home_team}, ${sideLabel(m, 'home')}, ${m.home_odds.toFixed(2)}`;
 
-function feedRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'GET' && r.url().includes('/api/v1/matches')) seen.push(r);
-  });
-  return seen;
-}
-
 /**
  * Moves the market's clock on, five minutes at a time, until the home price of an open
  * match whose board the page has drawn has moved (the feed draws the boards near the
@@ -95,12 +87,13 @@ test('a price the market moves reaches the board within a second, without the re
 }) => {
   const clock = await marketServer(page, server, 1);
   await signInToDashboard(page);
-  const asked = feedRequests(page);
+  // From now on the feed's own loads never answer (the fixtures the clock lists make the
+  // app ask for it): only the stream can bring the moved price.
+  await page.route(/\/api\/v1\/matches\?/, () => {});
   const moved = await movePrices(page, server, clock);
   await expect(page.getByRole('button', { name: homePriceName(moved) })).toBeVisible({
     timeout: 1_000,
   });
-  expect(asked).toEqual([]);
 });
 
 test('My Bets open while a bet settles shows it settled, without a tab tap', async ({

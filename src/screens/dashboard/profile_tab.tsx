@@ -98,6 +98,7 @@ export function ProfileTab({
             textColor={palette.brandNavy}
             style={[styles.action, styles.signOutOthers]}
             contentStyle={styles.buttonContent}
+            labelStyle={wrappingButtonLabel}
             onPress={onSignOutOthers}
           >
             Sign out other devices
