@@ -225,6 +225,12 @@ export const test = base.extend<{
     // The stream opens again after every close, so a test that stops the server sees the
     // browser report the refused attempts; they are expected, as the API's are not.
     browserErrors.allow(/WebSocket connection to 'ws:\/\/[^']*\/api\/v1\/stream' failed/);
+    // Once the first board is up the app preloads its later views when idle; a preload that
+    // meets a stopped or restarting server is refused, and the view is asked for again when
+    // first used.
+    browserErrors.allow(
+      /^Failed to load resource: net::ERR_CONNECTION_REFUSED \(http:\/\/[^)]*\/_expo\/static\/js\/web\/[\w-]+\.js:0\)$/,
+    );
     page.on('console', (message) => {
       if (message.type() === 'error') {
         const at = message.location();
