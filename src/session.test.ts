@@ -113,14 +113,15 @@ test('after a sign-out ends no token is stored or live until a new sign-in, in e
 test('Sign Out shows sign-in at once and forgets the token while the server has not answered', async () => {
   const stored = new Map<string, string>([[TOKEN_KEY, 'tok']]);
   const sent: string[] = [];
+  const quiet: ((answer: FetchResponse) => void)[] = [];
   const api = new ApiClient({
     baseUrl: 'http://127.0.0.1:9',
     fetch: (url, init) => {
       sent.push(`${init.method} ${new URL(url).pathname} ${init.headers.Authorization ?? '-'}`);
-      // The server checks the token, then never answers again (a quiet link).
+      // The server checks the token, then answers nothing more until the test ends (a quiet link).
       return url.endsWith('/api/v1/me')
         ? Promise.resolve(reply(200, { data: { username: 'member01', role: 'member' } }))
-        : new Promise<never>(() => {});
+        : new Promise<FetchResponse>((resolve) => quiet.push(resolve));
     },
     secureStore: {
       getItem: async (k) => stored.get(k) ?? null,
@@ -141,4 +142,6 @@ test('Sign Out shows sign-in at once and forgets the token while the server has 
   expect(api.token).toBeNull();
   // The server is still told, in the background, with the ended session's token.
   expect(sent.at(-1)).toBe('POST /api/v1/auth/logout Bearer tok');
+  quiet.forEach((answer) => answer(reply(200, {})));
+  await new Promise((resolve) => setImmediate(resolve));
 });
