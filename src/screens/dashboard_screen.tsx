@@ -16,7 +16,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'r
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { groupMatches, type BetSelection } from '../betting';
+import { BetSelection, groupMatches } from '../betting';
 import type { User } from '../models';
 import { useOverlayHost } from '../overlay_host';
 import { getAppVersion } from '../platform/app_version';
@@ -28,6 +28,7 @@ import { lazyView, preloadInTurn } from '../lazy_view';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
+import { WarmUp } from '../widgets/warm_up';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
@@ -128,7 +129,52 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // the first board is drawn (which waits for those answers).
   const [answered, setAnswered] = useState(false);
   if (!answered && !snapshot.loading) setAnswered(true);
-  useEffect(() => (answered ? preloadInTurn(PRELOADS, whenIdle) : undefined), [answered]);
+  // After its chunk, the slip and then the date picker are each drawn once out of sight,
+  // so that the first price tap and the first opening of the picker find their toolkit
+  // controls warm.
+  const [warming, setWarming] = useState<ReactNode>(null);
+  useEffect(() => {
+    if (!answered) return undefined;
+    const warm = (view: () => Promise<ReactNode>) => () =>
+      view().then((node) =>
+        node === null
+          ? undefined
+          : new Promise<void>((done) =>
+              setWarming(
+                <WarmUp
+                  onDone={() => {
+                    setWarming(null);
+                    done();
+                  }}
+                >
+                  {node}
+                </WarmUp>,
+              ),
+            ),
+      );
+    const warmSlip = warm(() =>
+      loadBetSlip().then((slip) => {
+        const { matches, user } = state.getState();
+        const match = matches[0];
+        if (match === undefined) return null;
+        const request = {
+          selection: BetSelection.of(match, 'home'),
+          currency: user.currency,
+          balance: user.balance,
+          effectiveMaxBetAmount: user.effectiveMaxBetAmount,
+          minBetLimit: user.minBetLimit,
+        };
+        return <slip.BetSlipWarmUp request={request} />;
+      }),
+    );
+    const warmPicker = warm(() =>
+      loadDatePicker().then((picker) => (
+        <picker.DatePickerWarmUp request={state.datePickRequest('results')} />
+      )),
+    );
+    const [first, ...rest] = PRELOADS;
+    return preloadInTurn([first!, warmSlip, ...rest, warmPicker], whenIdle);
+  }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
   return (
@@ -157,6 +203,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           />
         </TabView>
       </View>
+      {warming}
       <View onLayout={(event) => host.setBottomBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
       </View>

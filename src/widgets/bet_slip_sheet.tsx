@@ -424,6 +424,21 @@ function QuickAmount({ value, onPress }: { value: number; onPress: () => void })
   );
 }
 
+const NO_PLACEMENTS: BetSlipApi = {
+  placeBet: () => Promise.reject(new Error('a warm-up slip places no bet')),
+};
+
+/**
+ * The slip of `request` as a price tap draws it, to be drawn once out of sight (`WarmUp`)
+ * while the app is idle: the first real slip then finds its toolkit field and button warm.
+ * It places nothing.
+ */
+export function BetSlipWarmUp({ request }: { request: BetSlipRequest }) {
+  const [state] = useState(() => new BetSlipSheetState(NO_PLACEMENTS, request));
+  useEffect(() => () => state.dispose(), [state]);
+  return <BetSlipSheet state={state} />;
+}
+
 /**
  * Opens the bet slip over the app and completes with the placement, or null when the slip
  * was closed without one.
