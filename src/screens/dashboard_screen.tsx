@@ -129,9 +129,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // the first board is drawn (which waits for those answers).
   const [answered, setAnswered] = useState(false);
   if (!answered && !snapshot.loading) setAnswered(true);
-  // After its chunk, the slip and then the date picker are each drawn once out of sight,
-  // so that the first price tap and the first opening of the picker find their toolkit
-  // controls warm.
+  // After its chunk, the slip is drawn once out of sight, so that the first price tap finds
+  // its code run and its styles in the page.
   const [warming, setWarming] = useState<ReactNode>(null);
   useEffect(() => {
     if (!answered) return undefined;
@@ -167,13 +166,8 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         return <slip.BetSlipWarmUp request={request} />;
       }),
     );
-    const warmPicker = warm(() =>
-      loadDatePicker().then((picker) => (
-        <picker.DatePickerWarmUp request={state.datePickRequest('results')} />
-      )),
-    );
     const [first, ...rest] = PRELOADS;
-    return preloadInTurn([first!, warmSlip, ...rest, warmPicker], whenIdle);
+    return preloadInTurn([first!, warmSlip, ...rest], whenIdle);
   }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
@@ -340,7 +334,9 @@ const MatchesTabOfFeed = memo(
   (a: DashboardViewProps, b: DashboardViewProps) =>
     a.state === b.state &&
     a.snapshot.matches === b.snapshot.matches &&
-    a.snapshot.loading === b.snapshot.loading &&
+    // Loading shows only while there are no matches (the spinner): a sync's start does
+    // not draw the feed again.
+    (a.snapshot.loading === b.snapshot.loading || b.snapshot.matches.length > 0) &&
     a.snapshot.error === b.snapshot.error &&
     a.snapshot.user === b.snapshot.user,
 );

@@ -26,7 +26,6 @@ import {
   type Changes,
   type DashboardDeps,
   type DatedTab,
-  type DatePickRequest,
   type LiveStream,
   type Tab,
 } from './dashboard_fields';
@@ -324,14 +323,6 @@ export class DashboardScreenState extends DashboardLoads {
   }
 
   async pickDate(tab: DatedTab): Promise<void> {
-    const chosen = await this.deps.pickDate(this.datePickRequest(tab));
-    if (chosen === null || !this.mounted) return;
-    this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
-    await this.loadDated(tab);
-  }
-
-  /** What the date picker of `tab` opens on: its day, within the days it can pick. */
-  datePickRequest(tab: DatedTab): DatePickRequest {
     const now = this.now();
     const lastMoment = new Date(now.getTime() + PICKER_DAYS_AHEAD_MS);
     const last = new Date(lastMoment.getFullYear(), lastMoment.getMonth(), lastMoment.getDate());
@@ -343,7 +334,15 @@ export class DashboardScreenState extends DashboardLoads {
         : current.getTime() > last.getTime()
           ? last
           : current;
-    return { initial, first: FIRST_PICKABLE_DAY, last, title: PICKER_TITLES[tab] };
+    const chosen = await this.deps.pickDate({
+      initial,
+      first: FIRST_PICKABLE_DAY,
+      last,
+      title: PICKER_TITLES[tab],
+    });
+    if (chosen === null || !this.mounted) return;
+    this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
+    await this.loadDated(tab);
   }
 
   /** Handlers for the views: start an operation without waiting and report stray failures. */

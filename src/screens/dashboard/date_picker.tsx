@@ -2,12 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import {
-  DatePickerModal,
-  DatePickerModalContent,
-  enGB,
-  registerTranslation,
-} from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import type { DialogHost } from '../../widgets/dialog_host';
 import type { DatePickRequest } from './dashboard_state';
@@ -73,31 +68,6 @@ function DatePickerDialog({
         }}
       />
     </TypedDayErrors.Provider>
-  );
-}
-
-const ignore = () => {};
-
-/**
- * The picker's content (its calendar) as opening it draws it, without the dialog around it:
- * drawn once out of sight (`WarmUp`) while the app is idle, so the first opening finds the
- * calendar's code and styles warm.
- */
-export function DatePickerWarmUp({ request }: { request: DatePickRequest }) {
-  return (
-    <DatePickerModalContent
-      locale={PICKER_LOCALE}
-      mode="single"
-      inputEnabled
-      date={request.initial}
-      validRange={{ startDate: request.first, endDate: request.last }}
-      startYear={request.first.getFullYear()}
-      endYear={request.last.getFullYear()}
-      label={request.title}
-      withDateFormatInLabel={false}
-      onDismiss={ignore}
-      onConfirm={ignore}
-    />
   );
 }
 
