@@ -129,8 +129,9 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // the first board is drawn (which waits for those answers).
   const [answered, setAnswered] = useState(false);
   if (!answered && !snapshot.loading) setAnswered(true);
-  // After its chunk, the slip is drawn once out of sight, so that the first price tap finds
-  // its code run and its styles in the page.
+  // Once every chunk has loaded (the loads follow one another without a pause), the slip is
+  // drawn once out of sight, so that the first price tap finds its code run and its styles
+  // in the page.
   const [warming, setWarming] = useState<ReactNode>(null);
   useEffect(() => {
     if (!answered) return undefined;
@@ -166,8 +167,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         return <slip.BetSlipWarmUp request={request} />;
       }),
     );
-    const [first, ...rest] = PRELOADS;
-    return preloadInTurn([first!, warmSlip, ...rest], whenIdle);
+    return preloadInTurn([...PRELOADS, warmSlip], whenIdle);
   }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
