@@ -38,7 +38,10 @@ import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/
 // views are their own chunks on the web, loaded on first use and preloaded one by one
 // when the main thread is idle after the first board, so the first touch on them finds
 // them ready.
-const loadBetSlip = () => import('../widgets/bet_slip_sheet');
+const importBetSlip = () => import('../widgets/bet_slip_sheet');
+/** The slip's module once it has loaded: the warm-up draws it only then, fetching nothing. */
+let loadedBetSlip: Awaited<ReturnType<typeof importBetSlip>> | null = null;
+const loadBetSlip = () => importBetSlip().then((slip) => (loadedBetSlip = slip));
 const loadPasswordDialog = () => import('../widgets/change_password_dialog');
 const loadDatedTabs = () => import('./dashboard/dated_tabs');
 const loadProfileTab = () => import('./dashboard/profile_tab');
@@ -152,21 +155,20 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
               ),
             ),
       );
-    const warmSlip = warm(() =>
-      loadBetSlip().then((slip) => {
-        const { matches, user } = state.getState();
-        const match = matches[0];
-        if (match === undefined) return null;
-        const request = {
-          selection: BetSelection.of(match, 'home'),
-          currency: user.currency,
-          balance: user.balance,
-          effectiveMaxBetAmount: user.effectiveMaxBetAmount,
-          minBetLimit: user.minBetLimit,
-        };
-        return <slip.BetSlipWarmUp request={request} />;
-      }),
-    );
+    const warmSlip = warm(async () => {
+      const slip = loadedBetSlip;
+      const { matches, user } = state.getState();
+      const match = matches[0];
+      if (slip === null || match === undefined) return null;
+      const request = {
+        selection: BetSelection.of(match, 'home'),
+        currency: user.currency,
+        balance: user.balance,
+        effectiveMaxBetAmount: user.effectiveMaxBetAmount,
+        minBetLimit: user.minBetLimit,
+      };
+      return <slip.BetSlipWarmUp request={request} />;
+    });
     return preloadInTurn([...PRELOADS, warmSlip], whenIdle);
   }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
