@@ -16,7 +16,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'r
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { groupMatches, type BetSelection } from '../betting';
+import { BetSelection, groupMatches } from '../betting';
 import type { User } from '../models';
 import { useOverlayHost } from '../overlay_host';
 import { getAppVersion } from '../platform/app_version';
@@ -28,6 +28,7 @@ import { lazyView, preloadInTurn } from '../lazy_view';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
+import { WarmUp } from '../widgets/warm_up';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
@@ -37,7 +38,10 @@ import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/
 // views are their own chunks on the web, loaded on first use and preloaded one by one
 // when the main thread is idle after the first board, so the first touch on them finds
 // them ready.
-const loadBetSlip = () => import('../widgets/bet_slip_sheet');
+const importBetSlip = () => import('../widgets/bet_slip_sheet');
+/** The slip's module once it has loaded: the warm-up draws it only then, fetching nothing. */
+let loadedBetSlip: Awaited<ReturnType<typeof importBetSlip>> | null = null;
+const loadBetSlip = () => importBetSlip().then((slip) => (loadedBetSlip = slip));
 const loadPasswordDialog = () => import('../widgets/change_password_dialog');
 const loadDatedTabs = () => import('./dashboard/dated_tabs');
 const loadProfileTab = () => import('./dashboard/profile_tab');
@@ -128,7 +132,45 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // the first board is drawn (which waits for those answers).
   const [answered, setAnswered] = useState(false);
   if (!answered && !snapshot.loading) setAnswered(true);
-  useEffect(() => (answered ? preloadInTurn(PRELOADS, whenIdle) : undefined), [answered]);
+  // Once every chunk has loaded (the loads follow one another without a pause), the slip is
+  // drawn once out of sight, so that the first price tap finds its code run and its styles
+  // in the page.
+  const [warming, setWarming] = useState<ReactNode>(null);
+  useEffect(() => {
+    if (!answered) return undefined;
+    const warm = (view: () => Promise<ReactNode>) => () =>
+      view().then((node) =>
+        node === null
+          ? undefined
+          : new Promise<void>((done) =>
+              setWarming(
+                <WarmUp
+                  onDone={() => {
+                    setWarming(null);
+                    done();
+                  }}
+                >
+                  {node}
+                </WarmUp>,
+              ),
+            ),
+      );
+    const warmSlip = warm(async () => {
+      const slip = loadedBetSlip;
+      const { matches, user } = state.getState();
+      const match = matches[0];
+      if (slip === null || match === undefined) return null;
+      const request = {
+        selection: BetSelection.of(match, 'home'),
+        currency: user.currency,
+        balance: user.balance,
+        effectiveMaxBetAmount: user.effectiveMaxBetAmount,
+        minBetLimit: user.minBetLimit,
+      };
+      return <slip.BetSlipWarmUp request={request} />;
+    });
+    return preloadInTurn([...PRELOADS, warmSlip], whenIdle);
+  }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
   return (
@@ -157,6 +199,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           />
         </TabView>
       </View>
+      {warming}
       <View onLayout={(event) => host.setBottomBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
       </View>
@@ -293,7 +336,9 @@ const MatchesTabOfFeed = memo(
   (a: DashboardViewProps, b: DashboardViewProps) =>
     a.state === b.state &&
     a.snapshot.matches === b.snapshot.matches &&
-    a.snapshot.loading === b.snapshot.loading &&
+    // Loading shows only while there are no matches (the spinner): a sync's start does
+    // not draw the feed again.
+    (a.snapshot.loading === b.snapshot.loading || b.snapshot.matches.length > 0) &&
     a.snapshot.error === b.snapshot.error &&
     a.snapshot.user === b.snapshot.user,
 );

@@ -17,7 +17,7 @@ import {
   type KeyboardEvent,
   type TextStyle,
 } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { BetAttemptKeys } from '../bet_attempts';
 import { currencySymbol, formatKickoff, formatNumber } from '../formatters';
@@ -48,6 +48,7 @@ import {
 } from '../betting';
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
+import { OutlinedField } from './outlined_field';
 
 const KEYBOARD_ANIMATION_MS = 160;
 
@@ -366,11 +367,9 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
             ) : null}
 
             <View style={styles.stakeRow}>
-              <TextInput
-                mode="outlined"
+              <OutlinedField
                 style={styles.stakeField}
                 label={hint}
-                accessibilityLabel={hint}
                 value={amount}
                 onChangeText={state.setAmountText}
                 keyboardType="number-pad"
@@ -379,22 +378,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
                 outlineColor={palette.borderBlueGrey}
                 activeOutlineColor={palette.brandNavy}
               />
-              <Button
-                mode="contained"
-                buttonColor={palette.brandNavy}
-                textColor={palette.white}
-                disabled={busy}
-                accessibilityLabel="Confirm"
-                onPress={() => void state.submit()}
-                style={[styles.confirm, busy && styles.confirmBusy]}
-                contentStyle={styles.confirmContent}
-              >
-                {busy ? (
-                  <ActivityIndicator size="small" color={palette.white} testID="bet-slip-busy" />
-                ) : (
-                  'Confirm'
-                )}
-              </Button>
+              <ConfirmButton busy={busy} onPress={() => void state.submit()} />
             </View>
 
             {error !== null ? <ErrorBox message={error} style={styles.error} /> : null}
@@ -420,6 +404,50 @@ function QuickAmount({ value, onPress }: { value: number; onPress: () => void })
       <Text style={styles.quickLabel} numberOfLines={1}>
         {formatNumber(value, 0)}
       </Text>
+    </Pressable>
+  );
+}
+
+const NO_PLACEMENTS: BetSlipApi = {
+  placeBet: () => Promise.reject(new Error('a warm-up slip places no bet')),
+};
+
+/**
+ * The slip of `request` as a price tap draws it, to be drawn once out of sight (`WarmUp`)
+ * while the app is idle: the first real slip then finds its toolkit field and button warm.
+ * It places nothing.
+ */
+export function BetSlipWarmUp({ request }: { request: BetSlipRequest }) {
+  const [state] = useState(() => new BetSlipSheetState(NO_PLACEMENTS, request));
+  useEffect(() => () => state.dispose(), [state]);
+  return <BetSlipSheet state={state} />;
+}
+
+/**
+ * Confirm: the toolkit's contained button as the slip drew it (navy, white label), of plain
+ * views for the same reason as the quick amounts; while the bet is placed it shows a spinner
+ * and takes no press.
+ */
+function ConfirmButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Confirm"
+      disabled={busy}
+      onPress={onPress}
+      style={styles.confirm}
+    >
+      {({ pressed }) => (
+        <View style={[styles.confirmContent, pressed && !busy ? styles.confirmPressed : null]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={palette.white} testID="bet-slip-busy" />
+          ) : (
+            <Text style={styles.confirmLabel} numberOfLines={1}>
+              Confirm
+            </Text>
+          )}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -486,10 +514,30 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   stakeField: { flex: 1, minWidth: 120, backgroundColor: palette.inputFill },
-  confirm: { marginLeft: 8, marginTop: 6, borderRadius: 6 },
-  // Disabled while busy, but kept navy so the white spinner shows.
-  confirmBusy: { backgroundColor: palette.brandNavy },
-  confirmContent: { height: 48, minWidth: 96 },
+  // Kept navy while busy, so the white spinner shows.
+  confirm: {
+    marginLeft: 8,
+    marginTop: 6,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: palette.brandNavy,
+  },
+  confirmContent: {
+    height: 48,
+    minWidth: 96,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // The toolkit's pressed state layer: the label's colour at 12 %.
+  confirmPressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  confirmLabel: {
+    ...roboto('medium'),
+    color: palette.white,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+  },
   error: { marginTop: 12 },
   priceChange: {
     ...roboto('semiBold'),
