@@ -17,6 +17,8 @@ export function closeConnectionsOnShutdown(app: FastifyInstance): void {
   app.server.on('request', (request, response) => {
     const socket = request.socket;
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    // A listener of the server's own beside the framework's: room for it, not a leak.
+    response.setMaxListeners(response.getMaxListeners() + 1);
     response.once('close', () => {
       const left = (inFlight.get(socket) ?? 1) - 1;
       inFlight.set(socket, left);

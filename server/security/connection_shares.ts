@@ -74,6 +74,8 @@ export function shareConnections(server: Server, limits: ConnectionShares): void
   server.on('request', (request, response) => {
     const socket = request.socket;
     busy.add(socket);
+    // A listener of the server's own beside the framework's: room for it, not a leak.
+    response.setMaxListeners(response.getMaxListeners() + 1);
     response.once('close', () => busy.delete(socket));
   });
 }
