@@ -70,7 +70,10 @@ test('the later views are chunks the first board does not wait for, loaded when 
   await expect(page.getByRole('button', { name: OPEN_PRICE })).toBeVisible();
   // The page as served names none of them (the loader adds their scripts later).
   const html = await (await page.request.get(appUrl())).text();
-  const startScripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  const startScripts = [
+    ...html.matchAll(/<script src="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g),
+  ].map((m) => m[1]!);
   expect(startScripts.length).toBeGreaterThan(0);
   expect(startScripts.filter((src) => LATER_CHUNK_URL.test(src))).toEqual([]);
 
@@ -87,4 +90,34 @@ test('the later views are chunks the first board does not wait for, loaded when 
   await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
   // Asked for by the idle preload or by the first use, each of them.
   await expect.poll(() => [...requested].sort()).toEqual(expect.arrayContaining(LATER_CHUNKS));
+});
+
+test("a stored session's requests are on their way before the bundle runs, and the bundle is fetched first", async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: OPEN_PRICE })).toBeVisible();
+  // The head asks for the bundle's files before the fonts.
+  const preloads = await page
+    .locator('head link[rel="preload"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('as')));
+  const scripts = preloads.filter((as) => as === 'script').length;
+  expect(scripts).toBeGreaterThan(0);
+  expect(preloads.slice(0, scripts)).toEqual(Array(scripts).fill('script'));
+  // The stored token was read and the requests sent before the bundle began to run.
+  const marks = await page.evaluate(() =>
+    Object.fromEntries(
+      performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
+    ),
+  );
+  expect(marks['early-start-unsealed']).toBeLessThan(marks['entry']!);
+  const sentAt = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/api/v1/me')
+      .map((entry) => entry.startTime),
+  );
+  expect(sentAt.length).toBe(1);
+  expect(sentAt[0]).toBeLessThan(marks['entry']!);
 });

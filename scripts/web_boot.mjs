@@ -1,8 +1,12 @@
 // The last step of the web build, after `expo export`: builds the page's early-start
 // script (src/startup/page_script.ts) for the API address, names it by its content's hash
-// beside the bundle, and puts it in the page's head as an external same-origin script
-// (the page's CSP allows no inline script). The page's title, description and theme colour
-// come from app.json through the page template (public/index.html).
+// beside the bundle, and puts it first in the page's head as an external same-origin script
+// (the page's CSP allows no inline script). That script starts the bundle itself, once it has
+// sent the start's requests: the bundle's evaluation holds the page's main thread for a long
+// while on a cheap phone, and the token's unsealing would wait behind it. The head preloads
+// the bundle's files before anything else, so they arrive meanwhile. The page's title,
+// description and theme colour come from app.json through the page template
+// (public/index.html).
 //
 // It also draws the splash in the page itself (plain HTML and CSS in the app's root
 // element), so a slow link shows the app's first screen as soon as the page arrives, not
@@ -170,8 +174,11 @@ export function fontHead(outDir) {
   );
 }
 
+/** A script tag of the bundle as `expo export` writes it into the page's body. */
+const APP_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g;
+
 /**
- * Adds the early-start script to the export in `outDir`.
+ * Adds the early-start script to the export in `outDir`, and has it start the bundle.
  * @param {{ outDir: string; baseUrl?: string }} options
  */
 export async function finishWebBuild({ outDir, baseUrl }) {
@@ -184,13 +191,27 @@ export async function finishWebBuild({ outDir, baseUrl }) {
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no head`);
   const emptyRoot = '<div id="root"></div>';
   if (!html.includes(emptyRoot)) throw new Error(`${indexPath} has no empty root element`);
+  // The bundle's own script tags come out of the body: the early-start script adds them once
+  // it has sent the start's requests, and the head preloads them first of all.
+  const appScripts = [...html.matchAll(APP_SCRIPT_TAG)].map((match) => match[1]);
+  if (appScripts.length === 0) throw new Error(`${indexPath} names no script of the bundle`);
   const splash = pageSplash({ fontUrl: markFontUrl(outDir) });
   const head =
+    `  <script src="/${name}" async fetchpriority="high"></script>\n` +
+    appScripts
+      .map(
+        (src) =>
+          `  <link rel="preload" href="${src}" as="script" fetchpriority="high" data-app-script />\n`,
+      )
+      .join('') +
     fontHead(outDir) +
-    `  <style id="page-splash-style">${splash.style}</style>\n  <script src="/${name}" defer></script>\n  </head>`;
+    `  <style id="page-splash-style">${splash.style}</style>\n  </head>`;
   writeFileSync(
     indexPath,
-    html.replace('</head>', head).replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
+    html
+      .replace(APP_SCRIPT_TAG, '')
+      .replace('</head>', head)
+      .replace(emptyRoot, `<div id="root">${splash.markup}</div>`),
   );
   // For the local server: it warns when it serves a build made for another address.
   const apiBaseUrl = baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? null;
