@@ -52,7 +52,14 @@ function declareFonts(): void {
     ready = true;
     return;
   }
-  const loads = families.map((family) => document.fonts.load(`16px ${JSON.stringify(family)}`));
+  const faces = families.map((family) => `16px ${JSON.stringify(family)}`);
+  // Loaded already (the page's preloads came while the bundle ran): the first render draws
+  // the screens, with no splash drawn first to wait for a promise.
+  if (faces.every((face) => document.fonts.check(face))) {
+    ready = true;
+    return;
+  }
+  const loads = faces.map((face) => document.fonts.load(face));
   const timer = setTimeout(markReady, FIRST_FACES_WAIT_MS);
   void Promise.allSettled(loads).then(() => {
     clearTimeout(timer);
