@@ -92,7 +92,7 @@ test('the later views are chunks the first board does not wait for, loaded when 
   await expect.poll(() => [...requested].sort()).toEqual(expect.arrayContaining(LATER_CHUNKS));
 });
 
-test("a stored session's requests are on their way before the bundle runs, and the bundle is fetched first", async ({
+test("a stored session's requests are on their way before the bundle runs, and the bundle is fetched first and compiled as it streams in", async ({
   page,
 }) => {
   await signInToDashboard(page);
@@ -105,6 +105,14 @@ test("a stored session's requests are on their way before the bundle runs, and t
   const scripts = preloads.filter((as) => as === 'script').length;
   expect(scripts).toBeGreaterThan(0);
   expect(preloads.slice(0, scripts)).toEqual(Array(scripts).fill('script'));
+  // Each has V8 compile its functions while it streams in, off the main thread.
+  const hrefs = await page
+    .locator('head link[rel="preload"][as="script"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  for (const href of hrefs)
+    expect(
+      (await (await page.request.get(href)).text()).startsWith('//# allFunctionsCalledOnLoad\n'),
+    ).toBe(true);
   // The stored token was read and the requests sent before the bundle began to run.
   const marks = await page.evaluate(() =>
     Object.fromEntries(

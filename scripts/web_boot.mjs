@@ -19,7 +19,7 @@
 // (src/platform/app_fonts.ts), so no glyph of the first board is blank and no text moves.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -174,6 +174,32 @@ export function fontHead(outDir) {
   );
 }
 
+/**
+ * V8's compile hint: every function of the file is compiled as the file is streamed in, off
+ * the main thread, instead of on the main thread when first called. Nearly every function of
+ * the bundle runs at start (module bodies, the toolkit's and the app's components), and on a
+ * cheap phone compiling them one by one on the main thread was a good part of the first board.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Gives each of the bundle's files (and its source map, if any) the compile hint, once. */
+export function addCompileHints(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const path = join(dir, name);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(path, EAGER_COMPILE_HINT + code);
+    // The hint is a line of its own: the map's lines move down by one.
+    const map = `${path}.map`;
+    if (existsSync(map)) {
+      const json = JSON.parse(readFileSync(map, 'utf8'));
+      json.mappings = `;${json.mappings}`;
+      writeFileSync(map, JSON.stringify(json));
+    }
+  }
+}
+
 /** A script tag of the bundle as `expo export` writes it into the page's body. */
 const APP_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g;
 
@@ -182,6 +208,7 @@ const APP_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[\w.-]+\.js)" de
  * @param {{ outDir: string; baseUrl?: string }} options
  */
 export async function finishWebBuild({ outDir, baseUrl }) {
+  addCompileHints(outDir);
   const code = await earlyStartScript(baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL);
   const hash = createHash('md5').update(code).digest('hex');
   const name = `_expo/static/js/web/early-start-${hash}.js`;
