@@ -8,7 +8,14 @@
 // Dialog or Modal, or a sheet) without wrapping it in a Portal: a Portal would
 // lift it out of the dialog layer and above the message bar.
 
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -215,7 +222,8 @@ const MESSAGE_BAR_GAP = 8;
 /** Where the bar sits on a screen without a bottom bar, clear of its lowest controls. */
 const NO_BOTTOM_BAR_LIFT = 64;
 
-function MessageBar({
+// Drawn again only when the message or the bar under it changes, not with each dialog.
+const MessageBar = memo(function MessageBar({
   host,
   message,
   bottomBarHeight,
@@ -238,7 +246,7 @@ function MessageBar({
       {message.text}
     </Snackbar>
   );
-}
+});
 
 // On the web a kept layer is hidden with `visibility: hidden`: laid out but not painted, so
 // showing it is a change of paint alone. Its size is the screen's, never its content's,
