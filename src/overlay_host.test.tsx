@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, Button, Text } from 'react-native';
 
 import { renderWithProviders } from './test_utils';
@@ -80,4 +81,52 @@ test('closing everything for a new screen also takes the message bar away', () =
   expect(screen.getByText('Synced with server.')).toBeOnTheScreen();
   act(() => host.closeAll());
   expect(screen.queryByText('Synced with server.')).toBeNull();
+});
+
+test('a kept layer is drawn hidden, shows its dialog without drawing it afresh, and hides again', async () => {
+  let mounts = 0;
+  function Sheet({ label }: { label: string }) {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <Text>{label}</Text>;
+  }
+  const { host } = renderWithProviders(<Text>screen</Text>);
+  let release!: () => void;
+  act(() => {
+    release = host.keepDialog('sheet', () => <Sheet label="Ahead" />);
+  });
+  expect(screen.queryByText('Ahead')).toBeNull();
+  expect(screen.getByText('Ahead', { includeHiddenElements: true })).toBeTruthy();
+  const drawn = mounts;
+
+  let first!: Promise<string | null>;
+  let second!: Promise<string | null>;
+  act(() => {
+    first = host.showDialog<string>(() => <Sheet label="First" />, { keep: 'sheet' });
+  });
+  expect(screen.getByText('First')).toBeOnTheScreen();
+  expect(screen.queryByText('Ahead', { includeHiddenElements: true })).toBeNull();
+  expect(mounts).toBe(drawn);
+  // While the kept layer is in use, another dialog of it gets a layer of its own, on top.
+  act(() => {
+    second = host.showDialog<string>(() => <Sheet label="Second" />, { keep: 'sheet' });
+  });
+  expect(screen.getByText('Second')).toBeOnTheScreen();
+  expect(mounts).toBeGreaterThan(drawn);
+  act(() => {
+    host.back();
+    host.back();
+  });
+  await expect(second).resolves.toBeNull();
+  await expect(first).resolves.toBeNull();
+  expect(screen.queryByText('Ahead')).toBeNull();
+  expect(screen.getByText('Ahead', { includeHiddenElements: true })).toBeTruthy();
+
+  act(() => release());
+  expect(screen.queryByText('Ahead', { includeHiddenElements: true })).toBeNull();
+  act(() => {
+    void host.showDialog(() => <Text>Own layer</Text>, { keep: 'sheet' });
+  });
+  expect(screen.getByText('Own layer')).toBeOnTheScreen();
 });

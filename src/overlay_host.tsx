@@ -1,25 +1,41 @@
 // One host at the app root for modal dialogs that return a value and for the
 // transient message bar (dialogs are opened through widgets/dialog_host.tsx). Screens' state objects call it without rendering;
 // <OverlayHostProvider> draws what it holds in two layers over the screen:
-// dialogs, then the message bar above them.
+// dialogs, then the message bar above them. A dialog may also have a kept layer, drawn
+// hidden between its showings (`keepDialog`).
 //
 // A dialog's render function draws the dialog itself (a react-native-paper
 // Dialog or Modal, or a sheet) without wrapping it in a Portal: a Portal would
 // lift it out of the dialog layer and above the message bar.
 
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { connectBackAction } from './platform/back_action';
 import { Store } from './store';
 import { messageBar } from './theme';
-import type { DialogHost } from './widgets/dialog_host';
+import type { DialogHost, DialogOptions } from './widgets/dialog_host';
 
 export interface DialogEntry {
   readonly id: number;
   readonly render: (close: (result: unknown) => void) => ReactNode;
   readonly resolve: (result: unknown) => void;
+  /** The kept layer the dialog is drawn in, when it has one. */
+  readonly keep?: string;
+}
+
+/** A layer kept drawn between the showings of its dialog: what it draws while hidden. */
+export interface KeptLayer {
+  readonly key: string;
+  readonly idle: () => ReactNode;
 }
 
 export interface MessageEntry {
@@ -30,6 +46,7 @@ export interface MessageEntry {
 
 export interface OverlayState {
   readonly dialogs: readonly DialogEntry[];
+  readonly kept: readonly KeptLayer[];
   readonly message: MessageEntry | null;
   /** The height of the bar a screen keeps at the bottom (its navigation), null for none. */
   readonly bottomBarHeight: number | null;
@@ -39,19 +56,23 @@ export class OverlayHost extends Store<OverlayState> implements DialogHost {
   private nextId = 1;
 
   constructor() {
-    super({ dialogs: [], message: null, bottomBarHeight: null });
+    super({ dialogs: [], kept: [], message: null, bottomBarHeight: null });
   }
 
   /**
    * Opens a dialog. `render` receives `close`; the promise completes with what the
    * dialog was closed with, or null when it was dismissed without a value.
    */
-  showDialog<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+  showDialog<T>(
+    render: (close: (result: T | null) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = this.nextId++;
       let done = false;
       const entry: DialogEntry = {
         id,
+        keep: options.keep,
         render: render as (close: (result: unknown) => void) => ReactNode,
         resolve: (result) => {
           if (done) return;
@@ -62,6 +83,19 @@ export class OverlayHost extends Store<OverlayState> implements DialogHost {
       };
       this.update({ dialogs: [...this.snapshot.dialogs, entry] });
     });
+  }
+
+  /**
+   * Keeps a layer named `key` drawn, hidden, with what `idle` draws, until the returned
+   * function is called; a dialog opened with `keep: key` is drawn in it (widgets/dialog_host.tsx).
+   */
+  keepDialog(key: string, idle: () => ReactNode): () => void {
+    const layer: KeptLayer = { key, idle };
+    this.update({ kept: [...this.snapshot.kept.filter((k) => k.key !== key), layer] });
+    return () => {
+      if (this.snapshot.kept.includes(layer))
+        this.update({ kept: this.snapshot.kept.filter((k) => k !== layer) });
+    };
   }
 
   /** Shows a transient message bar, replacing the one showing. */
@@ -134,14 +168,43 @@ export function OverlayHostProvider({
 }
 
 function OverlayLayers({ host }: { host: OverlayHost }) {
-  const { dialogs, message, bottomBarHeight } = useSyncExternalStore(host.subscribe, host.getState);
+  const { dialogs, kept, message, bottomBarHeight } = useSyncExternalStore(
+    host.subscribe,
+    host.getState,
+  );
+  // A kept layer is one view under one key, hidden or showing its dialog, so that opening
+  // the dialog draws only what differs (the layers are one list: React moves a keyed view
+  // within its list but would draw it afresh in another).
+  const taken = new Set<string>();
+  const shown = dialogs.map((d) => {
+    const inKept = d.keep !== undefined && !taken.has(d.keep) && kept.some((k) => k.key === d.keep);
+    if (inKept) taken.add(d.keep!);
+    return (
+      <View
+        key={inKept ? `kept:${d.keep}` : `dialog:${d.id}`}
+        style={inKept ? keptShownStyle : StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
+        {d.render(d.resolve)}
+      </View>
+    );
+  });
+  const hidden = kept
+    .filter((k) => !taken.has(k.key))
+    .map((k) => (
+      <View
+        key={`kept:${k.key}`}
+        style={keptHiddenStyle}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {k.idle()}
+      </View>
+    ));
   return (
     <>
-      {dialogs.map((d) => (
-        <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {d.render(d.resolve)}
-        </View>
-      ))}
+      {[...hidden, ...shown]}
       {message ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <MessageBar host={host} message={message} bottomBarHeight={bottomBarHeight} />
@@ -159,7 +222,8 @@ const MESSAGE_BAR_GAP = 8;
 /** Where the bar sits on a screen without a bottom bar, clear of its lowest controls. */
 const NO_BOTTOM_BAR_LIFT = 64;
 
-function MessageBar({
+// Drawn again only when the message or the bar under it changes, not with each dialog.
+const MessageBar = memo(function MessageBar({
   host,
   message,
   bottomBarHeight,
@@ -182,7 +246,20 @@ function MessageBar({
       {message.text}
     </Snackbar>
   );
-}
+});
+
+// On the web a kept layer is hidden with `visibility: hidden`: laid out but not painted, so
+// showing it is a change of paint alone. Its size is the screen's, never its content's,
+// so `contain: strict` keeps the layout of what it draws inside it. On a phone it is not
+// laid out while hidden.
+const keptShownStyle: ViewStyle = StyleSheet.flatten([
+  StyleSheet.absoluteFill,
+  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : null,
+]);
+const keptHiddenStyle: ViewStyle = StyleSheet.flatten([
+  keptShownStyle,
+  Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' },
+]);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

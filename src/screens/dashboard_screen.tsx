@@ -28,7 +28,6 @@ import { lazyView, preloadInTurn } from '../lazy_view';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
-import { WarmUp } from '../widgets/warm_up';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
@@ -39,7 +38,10 @@ import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/
 // when the main thread is idle after the first board, so the first touch on them finds
 // them ready.
 const importBetSlip = () => import('../widgets/bet_slip_sheet');
-/** The slip's module once it has loaded: the warm-up draws it only then, fetching nothing. */
+/**
+ * The slip's module once it has loaded: a price tap then opens the slip within its own
+ * task, and the slip is kept drawn ahead only then, fetching nothing.
+ */
 let loadedBetSlip: Awaited<ReturnType<typeof importBetSlip>> | null = null;
 const loadBetSlip = () => importBetSlip().then((slip) => (loadedBetSlip = slip));
 const loadPasswordDialog = () => import('../widgets/change_password_dialog');
@@ -105,7 +107,9 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         onLogout,
         showMessage: (message, options) => host.showMessage(message, options),
         openBetSlip: (request) =>
-          loadBetSlip().then((slip) => slip.showBetSlipSheet(host, api, request)),
+          loadedBetSlip !== null
+            ? loadedBetSlip.showBetSlipSheet(host, api, request)
+            : loadBetSlip().then((slip) => slip.showBetSlipSheet(host, api, request)),
         openChangePassword: () =>
           loadPasswordDialog().then((dialog) => dialog.showChangePasswordDialog(host, api)),
         confirmLogout: () =>
@@ -133,44 +137,30 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   const [answered, setAnswered] = useState(false);
   if (!answered && !snapshot.loading) setAnswered(true);
   // Once every chunk has loaded (the loads follow one another without a pause), the slip is
-  // drawn once out of sight, so that the first price tap finds its code run and its styles
-  // in the page.
-  const [warming, setWarming] = useState<ReactNode>(null);
+  // drawn hidden over the app and kept there while the dashboard is, so that a price tap,
+  // the first one too, only fills it and shows it.
   useEffect(() => {
     if (!answered) return undefined;
-    const warm = (view: () => Promise<ReactNode>) => () =>
-      view().then((node) =>
-        node === null
-          ? undefined
-          : new Promise<void>((done) =>
-              setWarming(
-                <WarmUp
-                  onDone={() => {
-                    setWarming(null);
-                    done();
-                  }}
-                >
-                  {node}
-                </WarmUp>,
-              ),
-            ),
-      );
-    const warmSlip = warm(async () => {
+    let releaseSlip: (() => void) | null = null;
+    const keepSlip = async () => {
       const slip = loadedBetSlip;
       const { matches, user } = state.getState();
       const match = matches[0];
-      if (slip === null || match === undefined) return null;
-      const request = {
+      if (slip === null || match === undefined) return;
+      releaseSlip = slip.keepBetSlipReady(host, {
         selection: BetSelection.of(match, 'home'),
         currency: user.currency,
         balance: user.balance,
         effectiveMaxBetAmount: user.effectiveMaxBetAmount,
         minBetLimit: user.minBetLimit,
-      };
-      return <slip.BetSlipWarmUp request={request} />;
-    });
-    return preloadInTurn([...PRELOADS, warmSlip], whenIdle);
-  }, [answered, state]);
+      });
+    };
+    const cancel = preloadInTurn([...PRELOADS, keepSlip], whenIdle);
+    return () => {
+      cancel();
+      releaseSlip?.();
+    };
+  }, [answered, state, host]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
   return (
@@ -199,7 +189,6 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           />
         </TabView>
       </View>
-      {warming}
       <View onLayout={(event) => host.setBottomBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar items={TABS} selected={snapshot.tab} onSelect={selectTab} />
       </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import '@testing-library/react-native/matchers';
+import { Keyboard } from 'react-native';
 
 import { BetAttemptKeys } from '../bet_attempts';
 import type { Match } from '../models';
@@ -15,7 +16,12 @@ import { fakeApiClient, makeBet, makeMatch, reply } from '../test_fixtures';
 import { renderWithProviders, stubBackAction } from '../test_utils';
 import { palette } from '../theme';
 import { BetSelection, type BetSlipRequest } from '../betting';
-import { BetSlipSheetState, showBetSlipSheet, type BetSlipApi } from './bet_slip_sheet';
+import {
+  BetSlipSheetState,
+  keepBetSlipReady,
+  showBetSlipSheet,
+  type BetSlipApi,
+} from './bet_slip_sheet';
 
 const selection = BetSelection.of(
   makeMatch({ id: 42, kickoffTime: new Date('2024-03-05T12:00:00Z') }),
@@ -576,5 +582,61 @@ describe('BetSlipSheet', () => {
     });
     expect(handled).toBe(true);
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('a slip kept drawn ahead of the price taps', () => {
+  test('each tap fills the one hidden sheet with its own pick, stake and price; the hidden one takes nothing', async () => {
+    const fake = pendingApi();
+    const { host } = renderWithProviders(<></>);
+    const [, request] = args();
+    const ahead = BetSelection.of(
+      makeMatch({ id: 7, homeTeam: 'Hawks', awayTeam: 'Owls' }),
+      'home',
+    );
+    let release!: () => void;
+    await act(async () => {
+      release = keepBetSlipReady(host, { ...request, selection: ahead });
+    });
+    expect(screen.queryByText('Hawks (Home)')).toBeNull();
+    expect(screen.getByText('Hawks (Home)', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+    // A sheet drawn afresh would listen to the keyboard anew.
+    const listen = jest.spyOn(Keyboard, 'addListener');
+
+    let first!: Promise<BetPlacement | null>;
+    await act(async () => {
+      first = showBetSlipSheet(host, fake.api, request);
+    });
+    expect(screen.getByText('Lions (Home)')).toBeOnTheScreen();
+    expect(screen.queryByText('Hawks (Home)', { includeHiddenElements: true })).toBeNull();
+    fireEvent.changeText(field(), '5000');
+    await press(screen.getByRole('button', { name: 'Close' }));
+    await expect(first).resolves.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+
+    const moved = makeMatch({ id: 42, awayOdds: 0.8, awayOddText: '1+40' });
+    let second!: Promise<BetPlacement | null>;
+    await act(async () => {
+      second = showBetSlipSheet(host, fake.api, {
+        ...request,
+        selection: BetSelection.of(moved, 'away'),
+      });
+    });
+    expect(screen.getByText('Tigers (Away)')).toBeOnTheScreen();
+    expect(field()).toHaveDisplayValue('');
+    await press(screen.getByRole('button', { name: '10,000' }));
+    await press(confirm());
+    expect(fake.placeBet).toHaveBeenCalledTimes(1);
+    expect(fake.placeBet).toHaveBeenCalledWith('body', 'away', 42, 10000, expect.any(String), {
+      odds: 0.8,
+      oddText: '1+40',
+    });
+    await act(async () => fake.resolve(placement(10000, 10000)));
+    await expect(second).resolves.toMatchObject({ balance: 10000 });
+    expect(listen).not.toHaveBeenCalled();
+
+    act(() => release());
+    expect(screen.queryByText('Hawks (Home)', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // limits and balance, and places the bet. It closes with the placement, or with null when
 // the member closes it first (an answer that arrives after that is dropped).
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -281,10 +281,12 @@ function useKeyboardPadding(): Animated.Value {
 
 export interface BetSlipSheetProps {
   state: BetSlipSheetState;
+  /** True while the sheet is drawn hidden, ahead of a price tap (`keepBetSlipReady`). */
+  idle?: boolean;
 }
 
 /** The dialog drawn full-screen above the app: dimmed backdrop and the slip's card. */
-export function BetSlipSheet({ state }: BetSlipSheetProps) {
+export function BetSlipSheet({ state, idle = false }: BetSlipSheetProps) {
   const { selection, price, priceChange, amount, busy, error, balance } = useSyncExternalStore(
     state.subscribe,
     state.getState,
@@ -292,6 +294,10 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
   const { minBetLimit, effectiveMaxBetAmount } = state.request;
   const symbol = state.symbol;
   const keyboardPadding = useKeyboardPadding();
+  const actions = useSlipActions(state);
+  // The kept sheet goes on to its next slip, or is hidden, with the keyboard closed: the
+  // field it had is no longer the member's.
+  useEffect(() => () => Keyboard.dismiss(), [state]);
 
   const hint = `Amount (${symbol})`;
   const { match } = selection;
@@ -305,19 +311,8 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => state.close(null)}
-            accessible={false}
-            importantForAccessibility="no"
-            testID="bet-slip-backdrop"
-          />
-          <DialogCard
-            title={selection.label}
-            headed={false}
-
-            style={styles.card}
-          >
+          <Backdrop onPress={actions.close} />
+          <DialogCard title={selection.label} headed={false} open={!idle} style={styles.card}>
             <View style={styles.headerRow}>
               <View style={styles.headerTexts}>
                 <Text style={styles.title}>{selection.label}</Text>
@@ -332,14 +327,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
                   {`${marketName(selection)}: ${price.oddText}  @  ${formatNumber(price.odds, 2)}`}
                 </Text>
               </View>
-              <IconButton
-                icon="close"
-                size={20}
-                iconColor={palette.mutedGrey}
-                accessibilityLabel="Close"
-                onPress={() => state.close(null)}
-                style={styles.closeButton}
-              />
+              <CloseButton onPress={actions.close} />
             </View>
 
             <View style={styles.limitsRow}>
@@ -354,11 +342,7 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
               </View>
             </View>
 
-            <View style={styles.quickRow}>
-              {QUICK_AMOUNTS.map((value) => (
-                <QuickAmount key={value} value={value} onPress={() => state.setAmount(value)} />
-              ))}
-            </View>
+            <QuickAmounts onPick={actions.setAmount} />
 
             {priceChange !== null ? (
               <Text style={styles.priceChange} accessibilityLiveRegion="polite" role="alert">
@@ -367,18 +351,18 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
             ) : null}
 
             <View style={styles.stakeRow}>
-              <OutlinedField
+              <StakeField
                 style={styles.stakeField}
                 label={hint}
                 value={amount}
-                onChangeText={state.setAmountText}
+                onChangeText={actions.setAmountText}
                 keyboardType="number-pad"
                 inputMode="numeric"
                 disabled={busy}
                 outlineColor={palette.borderBlueGrey}
                 activeOutlineColor={palette.brandNavy}
               />
-              <ConfirmButton busy={busy} onPress={() => void state.submit()} />
+              <ConfirmButton busy={busy} onPress={actions.submit} />
             </View>
 
             {error !== null ? <ErrorBox message={error} style={styles.error} /> : null}
@@ -388,6 +372,63 @@ export function BetSlipSheet({ state }: BetSlipSheetProps) {
     </View>
   );
 }
+
+/**
+ * The sheet's handlers, the same functions for every slip a kept sheet shows: they act on
+ * the slip it shows (set once that slip is committed, before any touch can reach it), and
+ * the parts that look alike from slip to slip are not drawn again when the next one fills
+ * the sheet.
+ */
+function useSlipActions(state: BetSlipSheetState) {
+  const shown = useRef(state);
+  useLayoutEffect(() => {
+    shown.current = state;
+  }, [state]);
+  const [actions] = useState(() => ({
+    close: () => shown.current.close(null),
+    setAmount: (amount: number) => shown.current.setAmount(amount),
+    setAmountText: (text: string) => shown.current.setAmountText(text),
+    submit: () => void shown.current.submit(),
+  }));
+  return actions;
+}
+
+const Backdrop = memo(function Backdrop({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      accessible={false}
+      importantForAccessibility="no"
+      testID="bet-slip-backdrop"
+    />
+  );
+});
+
+const CloseButton = memo(function CloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButton
+      icon="close"
+      size={20}
+      iconColor={palette.mutedGrey}
+      accessibilityLabel="Close"
+      onPress={onPress}
+      style={styles.closeButton}
+    />
+  );
+});
+
+const QuickAmounts = memo(function QuickAmounts({ onPick }: { onPick: (amount: number) => void }) {
+  return (
+    <View style={styles.quickRow}>
+      {QUICK_AMOUNTS.map((value) => (
+        <QuickAmount key={value} value={value} onPress={() => onPick(value)} />
+      ))}
+    </View>
+  );
+});
+
+const StakeField = memo(OutlinedField);
 
 /**
  * A quick amount: an outlined pill as the toolkit's compact outlined button draws it, made
@@ -409,18 +450,26 @@ function QuickAmount({ value, onPress }: { value: number; onPress: () => void })
 }
 
 const NO_PLACEMENTS: BetSlipApi = {
-  placeBet: () => Promise.reject(new Error('a warm-up slip places no bet')),
+  placeBet: () => Promise.reject(new Error('a slip drawn ahead places no bet')),
 };
 
+/** The host's kept layer of the slip. */
+const KEPT_SLIP = 'bet-slip';
+
 /**
- * The slip of `request` as a price tap draws it, to be drawn once out of sight (`WarmUp`)
- * while the app is idle: the first real slip then finds its toolkit field and button warm.
- * It places nothing.
+ * Draws the slip of `request` over the app from now on, hidden (not painted, no touches,
+ * hidden from assistive technology), until the returned function is called: each price
+ * tap then fills that sheet with its own slip and shows it, and on a cheap phone the tap
+ * no longer pays for drawing the sheet afresh. Called while the app is idle; what the hidden
+ * sheet shows is never seen, and it places nothing.
  */
-export function BetSlipWarmUp({ request }: { request: BetSlipRequest }) {
-  const [state] = useState(() => new BetSlipSheetState(NO_PLACEMENTS, request));
-  useEffect(() => () => state.dispose(), [state]);
-  return <BetSlipSheet state={state} />;
+export function keepBetSlipReady(host: DialogHost, request: BetSlipRequest): () => void {
+  const idle = new BetSlipSheetState(NO_PLACEMENTS, request);
+  const release = host.keepDialog(KEPT_SLIP, () => <BetSlipSheet state={idle} idle />);
+  return () => {
+    release();
+    idle.dispose();
+  };
 }
 
 /**
@@ -428,7 +477,13 @@ export function BetSlipWarmUp({ request }: { request: BetSlipRequest }) {
  * views for the same reason as the quick amounts; while the bet is placed it shows a spinner
  * and takes no press.
  */
-function ConfirmButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+const ConfirmButton = memo(function ConfirmButton({
+  busy,
+  onPress,
+}: {
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -450,7 +505,7 @@ function ConfirmButton({ busy, onPress }: { busy: boolean; onPress: () => void }
       )}
     </Pressable>
   );
-}
+});
 
 /**
  * Opens the bet slip over the app and completes with the placement, or null when the slip
@@ -465,6 +520,7 @@ export function showBetSlipSheet(
     host,
     (close) => new BetSlipSheetState(api, request, { close }),
     (state) => <BetSlipSheet state={state} />,
+    { keep: KEPT_SLIP },
   );
 }
 

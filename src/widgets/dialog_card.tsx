@@ -15,17 +15,25 @@ export interface DialogCardProps {
   headed?: boolean;
   /** Size and spacing where a dialog needs other than the default. */
   style?: StyleProp<ViewStyle>;
+  /** False while the card is drawn hidden, ahead of its showing: it is no dialog then. */
+  open?: boolean;
   children: ReactNode;
 }
 
-export function DialogCard({ title, headed = true, style, children }: DialogCardProps) {
+export function DialogCard({
+  title,
+  headed = true,
+  style,
+  open = true,
+  children,
+}: DialogCardProps) {
   return (
     <View
       style={[styles.card, style]}
-      accessibilityViewIsModal
-      role="dialog"
-      aria-modal
-      aria-label={title}
+      accessibilityViewIsModal={open}
+      role={open ? 'dialog' : undefined}
+      aria-modal={open}
+      aria-label={open ? title : undefined}
     >
       {headed ? (
         <Text style={styles.title} accessibilityRole="header">
