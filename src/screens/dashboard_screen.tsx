@@ -280,8 +280,12 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
   // that a tap can come between, from a deferred copy of the snapshot: the previous boards
   // stay on screen until it is done. On a cheap phone a long feed drawn in one go held the
   // page for a quarter of a second, and a tab switch waited for the refresh it started.
-  // (The first draw is part of the dashboard's, which the root draws in the background.)
-  const shown = useDeferredValue(snapshot);
+  // The first boards (the deferred copy has none yet) are drawn at once: nothing is on
+  // screen to keep, and a background draw would begin again after each other update
+  // (the version label, the stream) that came while it was drawn.
+  const deferred = useDeferredValue(snapshot);
+  const shown =
+    deferred.matches.length === 0 && snapshot.matches.length > 0 ? snapshot : deferred;
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
   const groups = useMemo(() => groupMatches(shown.matches, new Date()), [shown]);
   const onSelect = useCallback(
