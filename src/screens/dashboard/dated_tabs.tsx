@@ -1,13 +1,15 @@
 // The Results, My Bets and Statement tabs: one business day each. Their own chunk on the
 // web, loaded after the first board (dashboard_screen.tsx).
 
-import type { ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../../platform/when_idle';
 import { palette } from '../../theme';
 import { BetCard } from '../../widgets/bet_card';
-import type { DashboardScreenState, DatedTab } from './dashboard_state';
+import { PICKER_TITLES, type DashboardScreenState, type DatedTab } from './dashboard_state';
 import { BusinessDateBar, EMPTY_ICONS, EmptyPanel, ErrorPanel, PanelHeading } from './header_views';
+import { PickerStandby, registerStandby, standbyViews } from './picker_standby';
 import { ResultCard } from './result_card';
 import { Spinner, usePullToRefresh, type DashboardViewProps } from './tab_parts';
 import {
@@ -46,7 +48,57 @@ function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: Dashb
   );
 }
 
-export function ResultsTab({ snapshot, state }: DashboardViewProps) {
+/**
+ * Keeps the tab's date picker drawn and hidden (the picker's chunk draws it, once loaded),
+ * made ready for the tab's day each time the main thread is idle after the day has changed.
+ */
+function KeptPicker({
+  tab,
+  date,
+  state,
+}: {
+  tab: DatedTab;
+  date: Date;
+  state: DashboardScreenState;
+}) {
+  const drawStandby = useSyncExternalStore(standbyViews.subscribe, standbyViews.get);
+  const [standby] = useState(() => new PickerStandby());
+  useEffect(() => registerStandby(PICKER_TITLES[tab], standby), [tab, standby]);
+  useEffect(() => {
+    if (drawStandby === null) return undefined;
+    return whenIdle(() => standby.prepare(state.pickRequest(tab)));
+  }, [drawStandby, standby, state, tab, date]);
+  return drawStandby?.(standby) ?? null;
+}
+
+export function ResultsTab(props: DashboardViewProps) {
+  return (
+    <>
+      <ResultsDay {...props} />
+      <KeptPicker tab="results" date={props.snapshot.resultsDate} state={props.state} />
+    </>
+  );
+}
+
+export function BetsTab(props: DashboardViewProps) {
+  return (
+    <>
+      <BetsDay {...props} />
+      <KeptPicker tab="bets" date={props.snapshot.betsDate} state={props.state} />
+    </>
+  );
+}
+
+export function StatementTab(props: DashboardViewProps) {
+  return (
+    <>
+      <StatementDay {...props} />
+      <KeptPicker tab="statement" date={props.snapshot.statementDate} state={props.state} />
+    </>
+  );
+}
+
+function ResultsDay({ snapshot, state }: DashboardViewProps) {
   let content: ReactNode;
   if (snapshot.loadingResults && snapshot.results.length === 0) content = <Spinner fill={false} />;
   else if (snapshot.results.length === 0) {
@@ -73,7 +125,7 @@ export function ResultsTab({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-export function BetsTab({ snapshot, state }: DashboardViewProps) {
+function BetsDay({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingBets && snapshot.bets.length === 0) return <Spinner fill />;
   return (
     <TabList onRefresh={() => state.refreshTab('bets')}>
@@ -92,7 +144,7 @@ export function BetsTab({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-export function StatementTab({ snapshot, state }: DashboardViewProps) {
+function StatementDay({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingStatement && snapshot.statement === null) return <Spinner fill />;
   const statement = snapshot.statement;
   const currency = snapshot.user.currency;
