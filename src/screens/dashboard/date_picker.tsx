@@ -160,7 +160,7 @@ interface PickerFrameProps extends PickerContentProps {
 /**
  * The dialog: the dimmed backdrop (a press on it dismisses) and the picker over the whole
  * screen, or in a card on a wide one, as the toolkit's modal draws it. Hidden, it is drawn
- * but not painted, takes no touch and is out of the accessibility tree.
+ * out of sight, takes no touch and is out of the accessibility tree.
  */
 const PickerFrame = memo(function PickerFrame({
   request,
