@@ -38,7 +38,7 @@ registerTranslation(PICKER_LOCALE, enGB);
 /**
  * On the web the picker's typed-entry field comes without an accessible name (its label is
  * drawn, not tied to the input), and the picker takes no prop for it: name it after the
- * picker's title once it is in the page.
+ * picker's title once it is in the page, and again when the title changes.
  */
 function useWebFieldNames(panel: React.RefObject<View | null>, title: string): void {
   useEffect(() => {
@@ -46,9 +46,9 @@ function useWebFieldNames(panel: React.RefObject<View | null>, title: string): v
     if (Platform.OS !== 'web' || root === null || typeof root.querySelectorAll !== 'function')
       return undefined;
     const name = () =>
-      root
-        .querySelectorAll('input:not([aria-label])')
-        .forEach((input) => input.setAttribute('aria-label', title));
+      root.querySelectorAll('input').forEach((input) => {
+        if (input.getAttribute('aria-label') !== title) input.setAttribute('aria-label', title);
+      });
     name();
     const observer = new MutationObserver(name);
     observer.observe(root, { childList: true, subtree: true });
@@ -229,9 +229,9 @@ const styles = StyleSheet.create({
 });
 
 /**
- * A tab's kept picker, over the whole app (the toolkit's portal, where its modal was too):
- * hidden until opened. A picker drawn afresh is drawn in the background, in small tasks, and
- * the hidden one it replaces stays until it is done.
+ * The dated tabs' kept picker, over the whole app (the toolkit's portal, where its modal was
+ * too): hidden until opened. Its changes are drawn in the background, in small tasks, and
+ * the hidden picker stays as it was until they are done.
  */
 function StandbyPicker({ standby }: { standby: PickerStandby }) {
   const now = useSyncExternalStore(standby.subscribe, standby.getState);
@@ -239,7 +239,10 @@ function StandbyPicker({ standby }: { standby: PickerStandby }) {
   const { request, generation } = drawn;
   const shown = now.close !== null && generation === now.generation;
   const onClose = useCallback((date: Date | null) => standby.getState().close?.(date), [standby]);
-  const onDrawn = useCallback(() => standby.markDrawn(generation), [standby, generation]);
+  const onDrawn = useCallback(
+    () => request !== null && standby.markDrawn(generation, request),
+    [standby, generation, request],
+  );
   if (request === null) return null;
   return (
     <PickerFrame

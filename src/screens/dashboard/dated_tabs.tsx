@@ -48,34 +48,47 @@ function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: Dashb
   );
 }
 
+/** The picker the dated tabs of one dashboard keep drawn and hidden, shared between them. */
+const keptPickers = new WeakMap<DashboardScreenState, PickerStandby>();
+
+function keptPickerOf(state: DashboardScreenState): PickerStandby {
+  let standby = keptPickers.get(state);
+  if (standby === undefined) keptPickers.set(state, (standby = new PickerStandby()));
+  return standby;
+}
+
 /**
- * Keeps the tab's date picker drawn and hidden (the picker's chunk draws it, once loaded),
- * made ready for the tab's day each time the main thread is idle after the day has changed.
+ * Keeps the date picker drawn and hidden (the picker's chunk draws it, once loaded), made
+ * ready for this tab's day whenever the tab is shown and the main thread is idle. (A hidden
+ * tab is not drawn again, so each drawing of an active tab asks; asking again is free.)
  */
 function KeptPicker({
   tab,
-  date,
+  active,
   state,
 }: {
   tab: DatedTab;
-  date: Date;
+  active: boolean;
   state: DashboardScreenState;
 }) {
   const drawStandby = useSyncExternalStore(standbyViews.subscribe, standbyViews.get);
-  const [standby] = useState(() => new PickerStandby());
+  const standby = keptPickerOf(state);
+  const [view] = useState(() => ({}));
+  const drawer = useSyncExternalStore(standby.subscribe, () => standby.getState().drawer);
   useEffect(() => registerStandby(PICKER_TITLES[tab], standby), [tab, standby]);
+  useEffect(() => standby.askToDraw(view), [standby, view]);
   useEffect(() => {
-    if (drawStandby === null) return undefined;
+    if (drawStandby === null || !active) return undefined;
     return whenIdle(() => standby.prepare(state.pickRequest(tab)));
-  }, [drawStandby, standby, state, tab, date]);
-  return drawStandby?.(standby) ?? null;
+  });
+  return drawer === view && drawStandby !== null ? drawStandby(standby) : null;
 }
 
 export function ResultsTab(props: DashboardViewProps) {
   return (
     <>
       <ResultsDay {...props} />
-      <KeptPicker tab="results" date={props.snapshot.resultsDate} state={props.state} />
+      <KeptPicker tab="results" active={props.snapshot.tab === 'results'} state={props.state} />
     </>
   );
 }
@@ -84,7 +97,7 @@ export function BetsTab(props: DashboardViewProps) {
   return (
     <>
       <BetsDay {...props} />
-      <KeptPicker tab="bets" date={props.snapshot.betsDate} state={props.state} />
+      <KeptPicker tab="bets" active={props.snapshot.tab === 'bets'} state={props.state} />
     </>
   );
 }
@@ -93,7 +106,7 @@ export function StatementTab(props: DashboardViewProps) {
   return (
     <>
       <StatementDay {...props} />
-      <KeptPicker tab="statement" date={props.snapshot.statementDate} state={props.state} />
+      <KeptPicker tab="statement" active={props.snapshot.tab === 'statement'} state={props.state} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { PickerStandby, registerStandby, standbyFor } from './picker_standby';
 
-const request = (day: number, title = 'Results date') => ({
-  initial: new Date(2026, 11, day),
+const request = (day: number, title = 'Results date', month = 11) => ({
+  initial: new Date(2026, month, day),
   first: new Date(2024, 0, 1),
   last: new Date(2027, 11, 20),
   title,
@@ -11,8 +11,14 @@ const request = (day: number, title = 'Results date') => ({
 function drawnFor(day: number): PickerStandby {
   const standby = new PickerStandby();
   standby.prepare(request(day));
-  standby.markDrawn(standby.getState().generation);
+  drawn(standby);
   return standby;
+}
+
+/** The view draws what the standby holds now. */
+function drawn(standby: PickerStandby): void {
+  const { generation, request } = standby.getState();
+  if (request !== null) standby.markDrawn(generation, request);
 }
 
 describe('a kept picker is shown only as it was drawn', () => {
@@ -29,7 +35,7 @@ describe('a kept picker is shown only as it was drawn', () => {
     const standby = new PickerStandby();
     standby.prepare(request(20));
     expect(standby.canShow(request(20))).toBe(false);
-    standby.markDrawn(standby.getState().generation);
+    drawn(standby);
     standby.show(() => {});
     expect(standby.canShow(request(20))).toBe(false);
   });
@@ -41,8 +47,32 @@ describe('a kept picker is shown only as it was drawn', () => {
     standby.hide();
     expect(standby.getState()).toMatchObject({ generation: before + 1, close: null });
     expect(standby.canShow(request(20))).toBe(false);
-    standby.markDrawn(before + 1);
+    drawn(standby);
     expect(standby.canShow(request(20))).toBe(true);
+  });
+
+  test.each([
+    ['another tab on the same day', request(20, 'My Bets date'), 0],
+    ['another day of the month', request(3), 0],
+    ['a day of another month', request(20, 'Results date', 10), 1],
+    ['another range', { ...request(20), last: new Date(2027, 11, 21) }, 1],
+  ])('asked for %s, it is moved in place or drawn afresh', (_name, asked, fresh) => {
+    const standby = drawnFor(20);
+    const before = standby.getState().generation;
+    standby.prepare(asked);
+    expect(standby.getState().generation).toBe(before + fresh);
+    // Not shown until the view has drawn the change.
+    expect(standby.canShow(asked)).toBe(false);
+    drawn(standby);
+    expect(standby.canShow(asked)).toBe(true);
+  });
+
+  test('a shown picker is not changed by a tab that asks for another day', () => {
+    const standby = drawnFor(20);
+    standby.show(() => {});
+    const shown = standby.getState();
+    standby.prepare(request(19));
+    expect(standby.getState()).toBe(shown);
   });
 
   test('the same request asked again is not drawn again', () => {
@@ -51,6 +81,18 @@ describe('a kept picker is shown only as it was drawn', () => {
     standby.prepare(request(20));
     expect(standby.getState()).toBe(before);
   });
+});
+
+test('one view draws the picker: the first that asked and is still there', () => {
+  const standby = new PickerStandby();
+  const [first, second] = [{}, {}];
+  const withdrawFirst = standby.askToDraw(first);
+  const withdrawSecond = standby.askToDraw(second);
+  expect(standby.getState().drawer).toBe(first);
+  withdrawFirst();
+  expect(standby.getState().drawer).toBe(second);
+  withdrawSecond();
+  expect(standby.getState().drawer).toBeNull();
 });
 
 test('a tab that goes leaves no kept picker behind, nor takes a newer one', () => {
