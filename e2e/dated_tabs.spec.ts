@@ -189,7 +189,8 @@ test("each opening of the picker starts afresh, on the calendar at the tab's day
 test('a tab keeps its scroll position while another tab is shown', async ({ page }) => {
   await signInToDashboard(page);
   await selectTab(page, 'Statement');
-  const lastRow = page.getByText('8', { exact: true }).last();
+  // The last "8" on the page outside the date picker kept drawn (inert) off the screen.
+  const lastRow = page.getByText('8', { exact: true }).and(page.locator(':not([inert] *)')).last();
   await expect(page.getByText('CREDIT & LEDGER (8)', { exact: true })).toBeVisible();
   // The statement list is taller than the screen: scroll it to its end.
   await page.mouse.move(195, 400);
