@@ -27,26 +27,7 @@ export interface SyncButtonProps {
   onPress: () => void;
 }
 
-function SyncButtonView(props: SyncButtonProps) {
-  // The tooltip holds the button, which is drawn again by its own press without it.
-  return (
-    <Tooltip title={SYNC_LABEL}>
-      <SyncPressable {...props} />
-    </Tooltip>
-  );
-}
-
-/**
- * What the tooltip gives the control it holds: hover on the web, touches on a phone. On a
- * phone it also puts its own handler in `onPress`, which runs the sync unless the touch was
- * held to show the tooltip.
- */
-type TooltipHandlers = Pick<
-  PressableProps,
-  'onHoverIn' | 'onHoverOut' | 'onLongPress' | 'onPressOut' | 'delayLongPress'
->;
-
-function SyncPressable({ syncing, onPress, ...fromTooltip }: SyncButtonProps & TooltipHandlers) {
+function SyncButtonView({ syncing, onPress }: SyncButtonProps) {
   // A press shows the button busy in the next frame and starts the sync after it: the loads
   // the sync sends took a cheap phone longer to start than the button takes to draw.
   const [starting, setStarting] = useState(false);
@@ -68,23 +49,48 @@ function SyncPressable({ syncing, onPress, ...fromTooltip }: SyncButtonProps & T
   }, [starting, onPress]);
   const start = useCallback(() => setStarting(true), []);
   const busy = syncing || starting;
+  // The tooltip reads `disabled` and `onPress` of what it holds: on a phone a touch on the
+  // disabled button reaches the tooltip, which then does nothing.
+  return (
+    <Tooltip title={SYNC_LABEL}>
+      <SyncPressable disabled={busy} onPress={start} />
+    </Tooltip>
+  );
+}
+
+/**
+ * What the tooltip gives the control it holds: hover on the web, touches on a phone (where
+ * its own handler takes the place of `onPress`, and calls it unless the touch was held to
+ * show the tooltip).
+ */
+type TooltipHandlers = Pick<
+  PressableProps,
+  'onHoverIn' | 'onHoverOut' | 'onLongPress' | 'onPressOut' | 'delayLongPress'
+>;
+
+interface SyncPressableProps extends TooltipHandlers {
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function SyncPressable({ disabled, onPress, ...fromTooltip }: SyncPressableProps) {
   return (
     <Pressable
       {...fromTooltip}
       accessibilityRole="button"
       accessibilityLabel={SYNC_LABEL}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={start}
+      aria-busy={disabled}
+      disabled={disabled}
+      onPress={onPress}
       android_ripple={RIPPLE}
       style={pressedStyle}
     >
       {/* Decoration, both: the button's name and state say what they show. */}
       <View style={styles.layer}>
-        <Icon source="sync" size={24} color={busy ? 'transparent' : palette.white} />
+        <Icon source="sync" size={24} color={disabled ? 'transparent' : palette.white} />
       </View>
       <View style={styles.layer}>
-        <SyncSpinner spinning={busy} size={18} color={palette.white} />
+        <SyncSpinner spinning={disabled} size={18} color={palette.white} />
       </View>
     </Pressable>
   );
