@@ -1,7 +1,7 @@
 // The Sync button's spinner on the web: the arc the platform's spinner draws, always in the
-// page and on its own compositing layer, turning and drawn only while `spinning`. A press
-// then changes a colour and lets a paused animation run; creating the spinner, or the layer
-// its turning needs, on a press cost a cheap phone a frame.
+// page with its animation paused, turning and drawn only while `spinning`. A press then
+// changes a colour and lets the animation run; creating the spinner on a press (and the
+// layer its turning needs) cost a cheap phone a good part of the frame.
 
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -46,7 +46,6 @@ export function SyncSpinner({ spinning, size, color }: SyncSpinnerProps) {
 // The web's style sheet takes keyframes and the CSS animation properties; the types do not.
 const styles = StyleSheet.create({
   turning: {
-    willChange: 'transform',
     animationKeyframes: [
       { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
     ],
