@@ -58,6 +58,10 @@ export const appBarColours = {
   balanceOutline: 'rgba(255, 255, 255, 0.25)',
   userFill: 'rgba(255, 255, 255, 0.14)',
   userOutline: 'rgba(255, 255, 255, 0.24)',
+  /** The Sync button under a finger: white at 12 %, as the toolkit's ripple. */
+  syncPressedFill: 'rgba(255, 255, 255, 0.12)',
+  /** The Sync button at rest: white at 0.4 % (1 of 255), no visible change to the bar. */
+  syncRestingFill: 'rgba(255, 255, 255, 0.004)',
 } as const;
 
 /** Colours of the match feed's boards that no other view uses. */

@@ -12,8 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BetSelection, groupMatches } from '../betting';
@@ -23,7 +22,7 @@ import { getAppVersion } from '../platform/app_version';
 import { subscribeToForeground } from '../platform/foreground';
 import type { ApiClient } from '../services/api_client';
 import { MarketStream, streamUrl } from '../services/market_stream';
-import { appBarColours, palette, TOUCH_TARGET } from '../theme';
+import { appBarColours, palette } from '../theme';
 import { lazyView, preloadInTurn } from '../lazy_view';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -32,6 +31,7 @@ import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
 import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/tab_parts';
+import { SyncButton } from './dashboard/sync_button';
 
 // Only the frame and the feed are evaluated before the first board is drawn. The other
 // views are their own chunks on the web, loaded on first use and preloaded one by one
@@ -252,25 +252,19 @@ function DashboardAppBar({ snapshot, state }: DashboardViewProps) {
           <UserBadge name={snapshot.user.displayName} />
         </View>
         <View style={styles.spacer} />
-        <Tooltip title="Sync balance and data">
-          <IconButton
-            icon={
-              snapshot.syncing
-                ? () => <ActivityIndicator size={18} color={palette.white} />
-                : 'sync'
-            }
-            iconColor={palette.white}
-            disabled={snapshot.syncing}
-            onPress={() => state.manualSyncFromView()}
-            accessibilityLabel="Sync balance and data"
-            style={styles.syncButton}
-          />
-        </Tooltip>
+        <SyncButtonOfState state={state} />
         <BalanceChip balance={snapshot.user.balance} currency={snapshot.user.currency} />
         <View style={styles.trailingGap} />
       </View>
     </LinearGradient>
   );
+}
+
+// The Sync button follows the sync by itself: a press draws the button alone, not the app bar.
+function SyncButtonOfState({ state }: { state: DashboardScreenState }) {
+  const syncing = useSyncExternalStore(state.subscribe, () => state.getState().syncing);
+  const sync = useCallback(() => state.manualSyncFromView(), [state]);
+  return <SyncButton syncing={syncing} onPress={sync} />;
 }
 
 function MatchesTab({ snapshot, state }: DashboardViewProps) {
@@ -313,15 +307,14 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
 const FeedOfGroups = memo(MatchFeed);
 
 // The bar, the app bar and the Matches tab are drawn again only when what they show
-// changes, not on every change of the dashboard (a tab switch, another tab's load).
+// changes, not on every change of the dashboard (a tab switch, another tab's load, a sync's
+// start or end, which the Sync button follows by itself).
 // The Matches tab also redraws with each member update (every refresh), so its groups
 // keep following the clock.
 const AppBarOfMember = memo(
   DashboardAppBar,
   (a: DashboardViewProps, b: DashboardViewProps) =>
-    a.state === b.state &&
-    a.snapshot.user === b.snapshot.user &&
-    a.snapshot.syncing === b.snapshot.syncing,
+    a.state === b.state && a.snapshot.user === b.snapshot.user,
 );
 
 const MatchesTabOfFeed = memo(
@@ -354,7 +347,6 @@ const styles = StyleSheet.create({
   badgeGap: { width: 8 },
   badgeBox: { maxWidth: 92, flexShrink: 1 },
   spacer: { flex: 1 },
-  syncButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   trailingGap: { width: 8 },
   body: { flex: 1 },
 });
