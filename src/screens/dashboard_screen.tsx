@@ -7,7 +7,9 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -25,6 +27,7 @@ import type { ApiClient } from '../services/api_client';
 import { MarketStream, streamUrl } from '../services/market_stream';
 import { appBarColours, palette, TOUCH_TARGET } from '../theme';
 import { lazyView, preloadInTurn } from '../lazy_view';
+import { afterNextPaint } from '../platform/after_paint';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
@@ -70,6 +73,9 @@ export interface DashboardScreenProps {
 }
 
 type TabItem = BottomBarItem<Tab>;
+
+/** The tabs after Matches, in the order they are drawn ahead of their first showing. */
+const LATER_TABS: readonly Tab[] = ['statement', 'bets', 'results', 'profile'];
 
 /** The bottom navigation's tabs, in their order on the bar. */
 export const TABS: readonly TabItem[] = [
@@ -119,6 +125,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         subscribeToForeground,
         openStream: (handlers) =>
           new MarketStream({ url: streamUrl(api.baseUrl), token: () => api.token, ...handlers }),
+        afterSwitch: (loads) => void afterNextPaint(loads),
       }),
   );
   useEffect(() => {
@@ -136,6 +143,9 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // drawn once out of sight, so that the first price tap finds its code run and its styles
   // in the page.
   const [warming, setWarming] = useState<ReactNode>(null);
+  /** How many of LATER_TABS have been drawn out of sight ahead of their first showing. */
+  const [drawnTabs, setDrawnTabs] = useState(0);
+  const drawn = (tab: Tab) => LATER_TABS.indexOf(tab) < drawnTabs;
   useEffect(() => {
     if (!answered) return undefined;
     const warm = (view: () => Promise<ReactNode>) => () =>
@@ -169,7 +179,25 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
       };
       return <slip.BetSlipWarmUp request={request} />;
     });
-    return preloadInTurn([...PRELOADS, warmSlip], whenIdle);
+    // Then each later tab is drawn once out of sight, one an idle period, so that its first
+    // showing finds it drawn (the statement asked for first, so it is drawn with it).
+    const drawTab = () =>
+      new Promise<void>((done) => {
+        setDrawnTabs((n) => n + 1);
+        afterNextPaint(done);
+      });
+    return preloadInTurn(
+      [
+        ...PRELOADS,
+        warmSlip,
+        () => state.prefetchStatement(),
+        // A view whose chunk failed to load is drawn when it is first shown.
+        ...[StatementTab, BetsTab, ResultsTab, ProfileTab].map(
+          (view) => () => view.preload().then(drawTab),
+        ),
+      ],
+      whenIdle,
+    );
   }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
 
@@ -177,19 +205,19 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
     <View style={styles.screen}>
       <AppBarOfMember snapshot={snapshot} state={state} />
       <View style={styles.body}>
-        <TabView visible={snapshot.tab === 'matches'}>
+        <TabView visible={snapshot.tab === 'matches'} drawn>
           <MatchesTabOfFeed snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'statement'}>
+        <TabView visible={snapshot.tab === 'statement'} drawn={drawn('statement')}>
           <StatementTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'bets'}>
+        <TabView visible={snapshot.tab === 'bets'} drawn={drawn('bets')}>
           <BetsTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'results'}>
+        <TabView visible={snapshot.tab === 'results'} drawn={drawn('results')}>
           <ResultsTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'profile'}>
+        <TabView visible={snapshot.tab === 'profile'} drawn={drawn('profile')}>
           <ProfileTab
             user={snapshot.user}
             versionLabel={snapshot.versionLabel}
@@ -207,24 +235,40 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   );
 }
 
-// Hidden tabs stay mounted so each keeps its scroll position. On the web they are
-// hidden with `content-visibility: hidden`: the browser skips their style, layout and
-// paint and keeps their layout, so a scroll offset survives (`display: none` may not).
-// `visibility: hidden` kept them laid out, and every switch restyled the whole feed.
-const hiddenStyle: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'hidden' } as unknown as ViewStyle)
-    : { display: 'none' };
+// Hidden tabs stay mounted so each keeps its scroll position. On the web each tab is its
+// own composited layer, contained, and a hidden one is moved out of sight by a transform
+// and made inert (no touch, no focus, out of the accessibility tree): it keeps its layout
+// and its paint, so showing it again moves a layer and restyles, lays out and paints
+// nothing of what it holds. (`content-visibility: hidden` dropped a hidden tab's paint,
+// and showing the feed again repainted every drawn row; `visibility: hidden` restyled
+// and repainted them all.) Phones take hidden tabs out with `display: none`.
+const web = Platform.OS === 'web';
+const tabStyle: ViewStyle = web
+  ? ({ contain: 'strict', willChange: 'transform' } as unknown as ViewStyle)
+  : {};
+const hiddenStyle: ViewStyle = web ? { transform: [{ translateX: '100%' }] } : { display: 'none' };
 
-function TabView({ visible, children }: { visible: boolean; children: ReactNode }) {
-  // A tab is first drawn when it is first shown, and kept from then on: the first
-  // frame of the dashboard then costs the Matches tab alone.
-  const [everShown, setEverShown] = useState(visible);
-  if (visible && !everShown) setEverShown(true);
+interface TabViewProps {
+  visible: boolean;
+  /** Drawn out of sight ahead of its first showing (while idle after the first board). */
+  drawn: boolean;
+  children: ReactNode;
+}
+
+function TabView({ visible, drawn, children }: TabViewProps) {
+  // A tab is first drawn when it is first shown or drawn ahead, and kept from then on: the
+  // first frame of the dashboard then costs the Matches tab alone.
+  const [everShown, setEverShown] = useState(visible || drawn);
+  if ((visible || drawn) && !everShown) setEverShown(true);
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (web) (ref.current as unknown as HTMLElement).inert = !visible;
+  }, [visible]);
   return (
     <View
-      style={[StyleSheet.absoluteFill, visible ? null : hiddenStyle]}
-      pointerEvents={visible ? 'auto' : 'none'}
+      ref={ref}
+      style={[StyleSheet.absoluteFill, tabStyle, visible ? null : hiddenStyle]}
+      pointerEvents={web || visible ? undefined : 'none'}
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
@@ -363,5 +407,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   syncButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   trailingGap: { width: 8 },
-  body: { flex: 1 },
+  // Hidden tabs are moved out of it: they must not widen the page.
+  body: { flex: 1, overflow: 'hidden' },
 });
