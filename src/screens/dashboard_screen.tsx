@@ -236,12 +236,13 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
 }
 
 // Hidden tabs stay mounted so each keeps its scroll position. On the web each tab is its
-// own composited layer, contained, and a hidden one is moved out of sight by a transform
-// and made inert (no touch, no focus, out of the accessibility tree): it keeps its layout
-// and its paint, so showing it again moves a layer and restyles, lays out and paints
-// nothing of what it holds. (`content-visibility: hidden` dropped a hidden tab's paint,
-// and showing the feed again repainted every drawn row; `visibility: hidden` restyled
-// and repainted them all.) Phones take hidden tabs out with `display: none`.
+// own contained, composited layer; a hidden one is moved out of sight by a transform and
+// made inert (no touch, no focus, out of the accessibility tree), and keeps its layout and
+// its paint: a switch moves two layers and repaints none of the rows a tab has drawn.
+// (`content-visibility: hidden` dropped a hidden tab's paint, and each switch back to the
+// feed repainted every drawn row; `visibility: hidden` restyled and repainted them all.)
+// What a hidden tab holds is then still counted as visible by a browser test, though not
+// on screen and hidden from assistive technology. Phones use `display: none`.
 const web = Platform.OS === 'web';
 const tabStyle: ViewStyle = web
   ? ({ contain: 'strict', willChange: 'transform' } as unknown as ViewStyle)
