@@ -74,8 +74,13 @@ export interface DashboardScreenProps {
 
 type TabItem = BottomBarItem<Tab>;
 
-/** The tabs after Matches, in the order they are drawn ahead of their first showing. */
-const LATER_TABS: readonly Tab[] = ['statement', 'bets', 'results', 'profile'];
+/** The tabs after Matches with their views, in the order they are drawn ahead of time. */
+const LATER_TABS = [
+  ['statement', StatementTab],
+  ['bets', BetsTab],
+  ['results', ResultsTab],
+  ['profile', ProfileTab],
+] as const;
 
 /** The bottom navigation's tabs, in their order on the bar. */
 export const TABS: readonly TabItem[] = [
@@ -145,7 +150,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   const [warming, setWarming] = useState<ReactNode>(null);
   /** How many of LATER_TABS have been drawn out of sight ahead of their first showing. */
   const [drawnTabs, setDrawnTabs] = useState(0);
-  const drawn = (tab: Tab) => LATER_TABS.indexOf(tab) < drawnTabs;
+  const drawn = (tab: Tab) => LATER_TABS.findIndex(([later]) => later === tab) < drawnTabs;
   useEffect(() => {
     if (!answered) return undefined;
     const warm = (view: () => Promise<ReactNode>) => () =>
@@ -192,8 +197,10 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         warmSlip,
         () => state.prefetchStatement(),
         // A view whose chunk failed to load is drawn when it is first shown.
-        ...[StatementTab, BetsTab, ResultsTab, ProfileTab].map(
-          (view) => () => view.preload().then(drawTab),
+        ...LATER_TABS.map(
+          ([, view]) =>
+            () =>
+              view.preload().then(drawTab),
         ),
       ],
       whenIdle,
