@@ -1,7 +1,7 @@
 // The Results, My Bets and Statement tabs: one business day each. Their own chunk on the
 // web, loaded after the first board (dashboard_screen.tsx).
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme';
@@ -46,7 +46,7 @@ function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: Dashb
   );
 }
 
-export function ResultsTab({ snapshot, state }: DashboardViewProps) {
+function ResultsTabView({ snapshot, state }: DashboardViewProps) {
   let content: ReactNode;
   if (snapshot.loadingResults && snapshot.results.length === 0) content = <Spinner fill={false} />;
   else if (snapshot.results.length === 0) {
@@ -73,7 +73,7 @@ export function ResultsTab({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-export function BetsTab({ snapshot, state }: DashboardViewProps) {
+function BetsTabView({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingBets && snapshot.bets.length === 0) return <Spinner fill />;
   return (
     <TabList onRefresh={() => state.refreshTab('bets')}>
@@ -92,7 +92,7 @@ export function BetsTab({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-export function StatementTab({ snapshot, state }: DashboardViewProps) {
+function StatementTabView({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingStatement && snapshot.statement === null) return <Spinner fill />;
   const statement = snapshot.statement;
   const currency = snapshot.user.currency;
@@ -130,6 +130,42 @@ export function StatementTab({ snapshot, state }: DashboardViewProps) {
     </TabList>
   );
 }
+
+// Each tab is drawn again only when what it shows changes, not on every update of the
+// dashboard: a switch to it (which raises its loading flag) draws none of its rows again.
+// The flag shows only while the tab has nothing to show.
+
+export const ResultsTab = memo(
+  ResultsTabView,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.results === b.results &&
+    a.resultsDate === b.resultsDate &&
+    a.resultsError === b.resultsError &&
+    (a.loadingResults === b.loadingResults || b.results.length > 0),
+);
+
+export const BetsTab = memo(
+  BetsTabView,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.bets === b.bets &&
+    a.betsDate === b.betsDate &&
+    a.betsError === b.betsError &&
+    a.user.currency === b.user.currency &&
+    (a.loadingBets === b.loadingBets || b.bets.length > 0),
+);
+
+export const StatementTab = memo(
+  StatementTabView,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.statement === b.statement &&
+    a.statementDate === b.statementDate &&
+    a.statementError === b.statementError &&
+    a.user.currency === b.user.currency &&
+    (a.loadingStatement === b.loadingStatement || b.statement !== null),
+);
 
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 24 },
