@@ -207,6 +207,15 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
     );
   }, [answered, state]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
+  // Stable, so that a switch to the Profile tab does not draw it again.
+  const profileActions = useMemo(
+    () => ({
+      onChangePassword: () => void state.run(state.changePassword()),
+      onSignOut: () => void state.run(state.confirmLogout()),
+      onSignOutOthers: () => void state.run(state.signOutOtherDevices()),
+    }),
+    [state],
+  );
 
   return (
     <View style={styles.screen}>
@@ -228,9 +237,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
           <ProfileTab
             user={snapshot.user}
             versionLabel={snapshot.versionLabel}
-            onChangePassword={() => void state.run(state.changePassword())}
-            onSignOut={() => void state.run(state.confirmLogout())}
-            onSignOutOthers={() => void state.run(state.signOutOtherDevices())}
+            {...profileActions}
           />
         </TabView>
       </View>
