@@ -107,9 +107,15 @@ function digitKey(cdp, digit) {
   };
 }
 
-/** Source of a check that an element matching `selector` is drawn and not hidden. */
+/**
+ * Source of a test that an element is drawn on screen: not hidden, and inside the window (a
+ * hidden tab on the web is moved out of it and keeps its paint).
+ */
+const ON_SCREEN = `(e) => { if (!e.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight; }`;
+
+/** Source of a check that an element matching `selector` is drawn on screen. */
 const shown = (selector) =>
-  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))`;
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some(${ON_SCREEN})`;
 
 const OPEN_PRICE = ['Body', 'Goal']
   .map((market) => `[aria-label^="${market}, "]:not([aria-label$="betting closed"])`)
@@ -123,7 +129,7 @@ const TABS = [
 ];
 
 const headingShown = (text) =>
-  `() => [...document.querySelectorAll('[role="heading"]')].some((e) => e.textContent === ${JSON.stringify(text)} && e.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))`;
+  `() => [...document.querySelectorAll('[role="heading"]')].some((e) => e.textContent === ${JSON.stringify(text)} && (${ON_SCREEN})(e))`;
 
 /** Every tab's first showing, then switches between them and Matches. */
 async function tabSwitches(page, cdp) {

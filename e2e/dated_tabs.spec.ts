@@ -205,3 +205,24 @@ test('a tab keeps its scroll position while another tab is shown', async ({ page
   await expect(lastRow).toBeInViewport();
   await expect(heading).not.toBeInViewport();
 });
+
+test('the later tabs are drawn out of sight before they are first shown, unreachable until then', async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  // Drawn while the page is idle after the first board, the statement asked for first.
+  const drawnAhead = page.getByText('CREDIT & LEDGER (8)', { exact: true });
+  await expect(drawnAhead).toHaveCount(1);
+  await expect(page.getByText('PROFILE', { exact: true })).toHaveCount(1);
+  // Not on screen, not in the accessibility tree, and no control of it takes focus or a press.
+  await expect(drawnAhead).not.toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'DAILY STATEMENT' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Previous day' })).toHaveCount(0);
+  const hiddenArrow = page.locator('[aria-label="Previous day"]').first();
+  await hiddenArrow.evaluate((el) => (el as HTMLElement).focus());
+  await expect(hiddenArrow).not.toBeFocused();
+
+  await selectTab(page, 'Statement');
+  await expect(page.getByRole('heading', { name: 'DAILY STATEMENT' })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Previous day' })).toHaveCount(1);
+});

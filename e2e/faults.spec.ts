@@ -48,9 +48,16 @@ async function signInToDashboard(page: Page): Promise<void> {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-/** A text on screen (hidden tabs stay in the page but are not shown). */
+/**
+ * A text on screen. Hidden tabs stay in the page but are not shown; the web build's feed
+ * keeps its drawing while hidden, moved out of sight (which counts as visible), and is hidden
+ * from assistive technology like every hidden tab.
+ */
 const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
+  page
+    .getByText(value, { exact: true })
+    .filter({ visible: true })
+    .and(page.locator(':not([aria-hidden="true"] *)'));
 const feedShown = (page: Page) => page.getByRole('button', { name: OPEN_PRICE, exact: true });
 const retry = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true });
 

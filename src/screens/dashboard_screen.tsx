@@ -7,7 +7,9 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -24,6 +26,7 @@ import type { ApiClient } from '../services/api_client';
 import { MarketStream, streamUrl } from '../services/market_stream';
 import { appBarColours, palette } from '../theme';
 import { lazyView, preloadInTurn } from '../lazy_view';
+import { afterNextPaint } from '../platform/after_paint';
 import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
@@ -72,6 +75,14 @@ export interface DashboardScreenProps {
 }
 
 type TabItem = BottomBarItem<Tab>;
+
+/** The tabs after Matches with their views, in the order they are drawn ahead of time. */
+const LATER_TABS = [
+  ['statement', StatementTab],
+  ['bets', BetsTab],
+  ['results', ResultsTab],
+  ['profile', ProfileTab],
+] as const;
 
 /** The bottom navigation's tabs, in their order on the bar. */
 export const TABS: readonly TabItem[] = [
@@ -123,6 +134,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         subscribeToForeground,
         openStream: (handlers) =>
           new MarketStream({ url: streamUrl(api.baseUrl), token: () => api.token, ...handlers }),
+        afterSwitch: (loads) => void afterNextPaint(loads),
       }),
   );
   useEffect(() => {
@@ -139,6 +151,9 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   // Once every chunk has loaded (the loads follow one another without a pause), the slip is
   // drawn hidden over the app and kept there while the dashboard is, so that a price tap,
   // the first one too, only fills it and shows it.
+  /** How many of LATER_TABS have been drawn out of sight ahead of their first showing. */
+  const [drawnTabs, setDrawnTabs] = useState(0);
+  const drawn = (tab: Tab) => LATER_TABS.findIndex(([later]) => later === tab) < drawnTabs;
   useEffect(() => {
     if (!answered) return undefined;
     let releaseSlip: (() => void) | null = null;
@@ -155,37 +170,64 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         minBetLimit: user.minBetLimit,
       });
     };
-    const cancel = preloadInTurn([...PRELOADS, keepSlip], whenIdle);
+    // Then each later tab is drawn once out of sight, one an idle period, so that its first
+    // showing finds it drawn (the statement asked for first, so it is drawn with it).
+    const drawTab = () =>
+      new Promise<void>((done) => {
+        setDrawnTabs((n) => n + 1);
+        afterNextPaint(done);
+      });
+    const cancel = preloadInTurn(
+      [
+        ...PRELOADS,
+        keepSlip,
+        () => state.prefetchStatement(),
+        // A view whose chunk failed to load is drawn when it is first shown.
+        ...LATER_TABS.map(
+          ([, view]) =>
+            () =>
+              view.preload().then(drawTab),
+        ),
+      ],
+      whenIdle,
+    );
     return () => {
       cancel();
       releaseSlip?.();
     };
   }, [answered, state, host]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
+  // Stable, so that a switch to the Profile tab does not draw it again.
+  const profileActions = useMemo(
+    () => ({
+      onChangePassword: () => void state.run(state.changePassword()),
+      onSignOut: () => void state.run(state.confirmLogout()),
+      onSignOutOthers: () => void state.run(state.signOutOtherDevices()),
+    }),
+    [state],
+  );
 
   return (
     <View style={styles.screen}>
       <AppBarOfMember snapshot={snapshot} state={state} />
       <View style={styles.body}>
-        <TabView visible={snapshot.tab === 'matches'}>
+        <TabView visible={snapshot.tab === 'matches'} drawn>
           <MatchesTabOfFeed snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'statement'}>
+        <TabView visible={snapshot.tab === 'statement'} drawn={drawn('statement')}>
           <StatementTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'bets'}>
+        <TabView visible={snapshot.tab === 'bets'} drawn={drawn('bets')}>
           <BetsTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'results'}>
+        <TabView visible={snapshot.tab === 'results'} drawn={drawn('results')}>
           <ResultsTab snapshot={snapshot} state={state} />
         </TabView>
-        <TabView visible={snapshot.tab === 'profile'}>
+        <TabView visible={snapshot.tab === 'profile'} drawn={drawn('profile')}>
           <ProfileTab
             user={snapshot.user}
             versionLabel={snapshot.versionLabel}
-            onChangePassword={() => void state.run(state.changePassword())}
-            onSignOut={() => void state.run(state.confirmLogout())}
-            onSignOutOthers={() => void state.run(state.signOutOtherDevices())}
+            {...profileActions}
           />
         </TabView>
       </View>
@@ -196,24 +238,41 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   );
 }
 
-// Hidden tabs stay mounted so each keeps its scroll position. On the web they are
-// hidden with `content-visibility: hidden`: the browser skips their style, layout and
-// paint and keeps their layout, so a scroll offset survives (`display: none` may not).
-// `visibility: hidden` kept them laid out, and every switch restyled the whole feed.
-const hiddenStyle: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'hidden' } as unknown as ViewStyle)
-    : { display: 'none' };
+// Hidden tabs stay mounted so each keeps its scroll position. On the web each tab is its
+// own contained, composited layer; a hidden one is moved out of sight by a transform and
+// made inert (no touch, no focus, out of the accessibility tree), and keeps its layout and
+// its paint: a switch moves two layers and repaints none of the rows a tab has drawn.
+// (`content-visibility: hidden` dropped a hidden tab's paint, and each switch back to the
+// feed repainted every drawn row; `visibility: hidden` restyled and repainted them all.)
+// What a hidden tab holds is then still counted as visible by a browser test, though not
+// on screen and hidden from assistive technology. Phones use `display: none`.
+const web = Platform.OS === 'web';
+const tabStyle: ViewStyle = web
+  ? ({ contain: 'strict', willChange: 'transform' } as unknown as ViewStyle)
+  : {};
+const hiddenStyle: ViewStyle = web ? { transform: [{ translateX: '100%' }] } : { display: 'none' };
 
-function TabView({ visible, children }: { visible: boolean; children: ReactNode }) {
-  // A tab is first drawn when it is first shown, and kept from then on: the first
-  // frame of the dashboard then costs the Matches tab alone.
-  const [everShown, setEverShown] = useState(visible);
-  if (visible && !everShown) setEverShown(true);
+interface TabViewProps {
+  visible: boolean;
+  /** Drawn out of sight ahead of its first showing (while idle after the first board). */
+  drawn: boolean;
+  children: ReactNode;
+}
+
+function TabView({ visible, drawn, children }: TabViewProps) {
+  // A tab is first drawn when it is first shown or drawn ahead, and kept from then on: the
+  // first frame of the dashboard then costs the Matches tab alone.
+  const [everShown, setEverShown] = useState(visible || drawn);
+  if ((visible || drawn) && !everShown) setEverShown(true);
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (web) (ref.current as unknown as HTMLElement).inert = !visible;
+  }, [visible]);
   return (
     <View
-      style={[StyleSheet.absoluteFill, visible ? null : hiddenStyle]}
-      pointerEvents={visible ? 'auto' : 'none'}
+      ref={ref}
+      style={[StyleSheet.absoluteFill, tabStyle, visible ? null : hiddenStyle]}
+      pointerEvents={web || visible ? undefined : 'none'}
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
@@ -278,8 +337,7 @@ function MatchesTab({ snapshot, state }: DashboardViewProps) {
   // screen to keep, and a background draw would begin again after each other update
   // (the version label, the stream) that came while it was drawn.
   const deferred = useDeferredValue(snapshot);
-  const shown =
-    deferred.matches.length === 0 && snapshot.matches.length > 0 ? snapshot : deferred;
+  const shown = deferred.matches.length === 0 && snapshot.matches.length > 0 ? snapshot : deferred;
   // Groups follow the clock on every rebuild: a match that has kicked off leaves the feed.
   const groups = useMemo(() => groupMatches(shown.matches, new Date()), [shown]);
   const onSelect = useCallback(
@@ -348,5 +406,6 @@ const styles = StyleSheet.create({
   badgeBox: { maxWidth: 92, flexShrink: 1 },
   spacer: { flex: 1 },
   trailingGap: { width: 8 },
-  body: { flex: 1 },
+  // Hidden tabs are moved out of it: they must not widen the page.
+  body: { flex: 1, overflow: 'hidden' },
 });

@@ -27,37 +27,14 @@ function BottomBarView<K extends string>({ items, selected, onSelect }: BottomBa
   const insets = useSafeAreaInsets();
   return (
     <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {items.map((item) => {
-        const focused = item.key === selected;
-        const colour = focused ? bottomNavigation.selected : bottomNavigation.unselected;
-        return (
-          <Pressable
-            key={item.key}
-            accessibilityRole="tab"
-            accessibilityLabel={item.title}
-            accessibilityState={{ selected: focused }}
-            // The web drops accessibilityState: say the selection as aria-selected too.
-            aria-selected={focused}
-            onPress={() => onSelect(item.key)}
-            android_ripple={RIPPLE}
-            style={({ pressed }) => [
-              styles.item,
-              pressed && Platform.OS !== 'android' ? styles.pressed : null,
-            ]}
-          >
-            <View style={styles.iconBox}>
-              <Icon
-                source={focused ? item.focusedIcon : item.unfocusedIcon}
-                size={24}
-                color={colour}
-              />
-            </View>
-            <Text style={[styles.label, focused ? styles.labelSelected : styles.labelPlain]}>
-              {item.title}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {items.map((item) => (
+        <BarItem
+          key={item.key}
+          item={item as BottomBarItem<string>}
+          focused={item.key === selected}
+          onSelect={onSelect as (key: string) => void}
+        />
+      ))}
     </View>
   );
 }
@@ -65,11 +42,46 @@ function BottomBarView<K extends string>({ items, selected, onSelect }: BottomBa
 /** Drawn again only when the selection (or the items or handler) changes. */
 export const BottomBar = memo(BottomBarView) as typeof BottomBarView;
 
+interface BarItemProps {
+  item: BottomBarItem<string>;
+  focused: boolean;
+  onSelect: (key: string) => void;
+}
+
+// One item of the bar; a switch draws only the two whose selection changed.
+const BarItem = memo(function BarItem({ item, focused, onSelect }: BarItemProps) {
+  const colour = focused ? bottomNavigation.selected : bottomNavigation.unselected;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.title}
+      accessibilityState={{ selected: focused }}
+      // The web drops accessibilityState: say the selection as aria-selected too.
+      aria-selected={focused}
+      onPress={() => onSelect(item.key)}
+      android_ripple={RIPPLE}
+      style={pressedStyle}
+    >
+      <View style={styles.iconBox}>
+        <Icon source={focused ? item.focusedIcon : item.unfocusedIcon} size={24} color={colour} />
+      </View>
+      <Text style={[styles.label, focused ? styles.labelSelected : styles.labelPlain]}>
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const pressedStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed && Platform.OS !== 'android' ? itemPressed : styles.item;
+
 const RIPPLE = { color: bottomNavigation.ripple, borderless: true } as const;
 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    // A press selects no text: on the web that alone took a few milliseconds of each press.
+    userSelect: 'none',
     backgroundColor: bottomNavigation.background,
     elevation: bottomNavigation.elevation,
     boxShadow: bottomNavigation.shadow,
@@ -94,3 +106,5 @@ const styles = StyleSheet.create({
   labelSelected: { ...bottomNavigation.selectedLabel, color: bottomNavigation.selected },
   labelPlain: { ...bottomNavigation.unselectedLabel, color: bottomNavigation.unselected },
 });
+
+const itemPressed = [styles.item, styles.pressed];

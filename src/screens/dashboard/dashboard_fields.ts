@@ -95,6 +95,8 @@ export interface DashboardDeps {
   openStream?: (handlers: LiveStreamHandlers) => LiveStream;
   /** Makes the Idempotency-Key of a new bet attempt. */
   newAttemptKey?: () => string;
+  /** Runs a tab switch's quiet reloads once the switch is drawn; without it they start at once. */
+  afterSwitch?: (loads: () => void) => void;
   /** The clock: read at start-up, at every load (the business day turns at noon) and by the picker. */
   now?: () => Date;
 }

@@ -255,6 +255,26 @@ export abstract class DashboardLoads extends Store<DashboardSnapshot> {
     await this.loadDated('statement');
   }
 
+  /**
+   * Asks for the statement ahead of the Statement tab's first showing, so that the tab is
+   * drawn with it at once. Quiet: no flag and no message; after a failure the tab loads it
+   * when it is shown, as it always does.
+   */
+  async prefetchStatement(): Promise<void> {
+    if (!this.mounted || this.snapshot.statement !== null) return;
+    this.followBusinessDay(['statement']);
+    const gate = this.gates.statement;
+    const ticket = gate.ticket();
+    try {
+      const statement = await this.deps.api.statement(
+        businessDateString(this.snapshot.statementDate),
+      );
+      if (this.mounted && gate.accept(ticket)) this.update({ statement });
+    } catch {
+      // The tab asks again when it is shown, and says then what went wrong.
+    }
+  }
+
   /** Loads one date-scoped tab; true when its answer came (it may be dropped as stale). */
   protected async loadDated(tab: DatedTab): Promise<boolean> {
     this.followBusinessDay([tab]);

@@ -220,6 +220,23 @@ describe('refresh triggers', () => {
     expect(t.calls.map((c) => c.op)).toEqual(ops);
   });
 
+  test('a switch is drawn first: its quiet reloads wait for afterSwitch, a dated load does not', () => {
+    const later: (() => void)[] = [];
+    const t = setup({ afterSwitch: (loads) => later.push(loads) });
+    t.state.selectTab('statement');
+    expect(t.calls.map((c) => c.op)).toEqual(['statement']);
+    expect(t.s().loadingStatement).toBe(true);
+    t.state.selectTab('matches');
+    expect(t.calls.map((c) => c.op)).toEqual(['statement']);
+    later.splice(0).forEach((loads) => loads());
+    expect(t.calls.map((c) => c.op)).toEqual(['statement', 'me', 'matches', 'matches', 'me']);
+    // A screen gone before its switch was drawn sends nothing more.
+    t.state.selectTab('profile');
+    t.state.dispose();
+    later.splice(0).forEach((loads) => loads());
+    expect(t.calls).toHaveLength(5);
+  });
+
   test.each<[string, Tab, number, boolean, number]>([
     ['unchanged balance keeps the statement', 'profile', 1000, true, 0],
     ['changed balance on another tab drops it', 'profile', 1200, false, 0],
@@ -1120,5 +1137,42 @@ describe('signing the other devices out', () => {
     await failing.state.run(failing.state.signOutOtherDevices());
     expect(failing.messages).toEqual([{ message: 'The server is busy.', isError: true }]);
     expect(failing.onLogout).not.toHaveBeenCalled();
+  });
+});
+
+describe('statement prefetch', () => {
+  test('applies the statement quietly: no flag, no message, one update', async () => {
+    const t = setup();
+    const updates = t.updates();
+    const done = t.state.prefetchStatement();
+    expect(t.pending('statement').map((c) => c.args)).toEqual([['2024-03-05']]);
+    expect(t.s().loadingStatement).toBe(false);
+    t.pending('statement')[0]!.d.resolve(statement());
+    await done;
+    expect(t.s().statement).not.toBeNull();
+    expect(t.updates() - updates).toBe(1);
+    // Once held, it is not asked for again.
+    await t.state.prefetchStatement();
+    expect(t.pending('statement')).toHaveLength(1);
+  });
+
+  test.each<[string, (t: ReturnType<typeof setup>, answer: Deferred<unknown>) => void]>([
+    ['a failure', (_t, answer) => answer.reject(new ApiException('Server error.', 500))],
+    [
+      'an answer that comes after a change of the date',
+      (t, answer) => {
+        void t.state.shiftDate('statement', -1);
+        answer.resolve(statement());
+      },
+    ],
+  ])('leaves nothing after %s', async (_name, end) => {
+    const t = setup();
+    const done = t.state.prefetchStatement();
+    end(t, t.pending('statement')[0]!.d);
+    await done;
+    await flush();
+    expect(t.s().statement).toBeNull();
+    expect(t.s().statementError).toBeNull();
+    expect(t.messages).toEqual([]);
   });
 });

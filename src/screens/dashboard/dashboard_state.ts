@@ -286,23 +286,19 @@ export class DashboardScreenState extends DashboardLoads {
     // The tab about to load asks for the new day; the one it leaves is not loaded.
     this.followBusinessDay(['results', 'bets', 'statement']);
     this.update({ tab });
-    switch (tab) {
-      case 'matches':
-        this.run(this.refreshMatches());
-        break;
-      case 'statement':
-        this.run(this.loadStatement());
-        break;
-      case 'bets':
-        this.run(this.loadBets());
-        break;
-      case 'results':
-        this.run(this.loadResults());
-        break;
-      default:
-        break;
-    }
-    this.run(this.refreshUserBalance());
+    // A dated tab's load starts at once: its loading flag is part of the switch's frame.
+    if (tab === 'statement') this.run(this.loadStatement());
+    else if (tab === 'bets') this.run(this.loadBets());
+    else if (tab === 'results') this.run(this.loadResults());
+    // The quiet reloads (no flag; nothing changes until they answer) start once the switch
+    // is drawn: on a cheap phone sending their requests took a good part of its frame.
+    const quiet = () => {
+      if (!this.mounted) return;
+      if (tab === 'matches') this.run(this.refreshMatches());
+      this.run(this.refreshUserBalance());
+    };
+    if (this.deps.afterSwitch) this.deps.afterSwitch(quiet);
+    else quiet();
   }
 
   /** Pull-to-refresh of a tab; ends when the load has ended, however it ended. */

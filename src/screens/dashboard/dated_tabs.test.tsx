@@ -9,6 +9,13 @@ import {
 } from './dashboard_state';
 import { dashboardDeps, never } from './dashboard_test_kit';
 import { BetsTab, ResultsTab, StatementTab } from './dated_tabs';
+import { PanelHeading } from './header_views';
+
+// Every tab draws its heading: the calls count the tabs' draws.
+jest.mock('./header_views', () => {
+  const actual = jest.requireActual<typeof import('./header_views')>('./header_views');
+  return { ...actual, PanelHeading: jest.fn(actual.PanelHeading) };
+});
 
 function makeState(overrides: Partial<DashboardDeps> = {}) {
   const requests: unknown[][] = [];
@@ -167,4 +174,29 @@ describe('a tab whose load failed', () => {
     expect(screen.getByText('Lions vs B')).toBeTruthy();
     expect(screen.queryByText('Service unavailable.')).toBeNull();
   });
+});
+
+describe('a tab is drawn again only when what it shows changes', () => {
+  const statementOf = MemberStatement.fromJson({ summary: { tx_count: 0 } });
+  test.each<[string, typeof ResultsTab, Partial<DashboardSnapshot>, Partial<DashboardSnapshot>]>([
+    ['Results', ResultsTab, { results: [match(1, 'Lions')] }, { loadingResults: true }],
+    ['My Bets', BetsTab, { bets: [bet('Lions')] }, { loadingBets: true }],
+    ['Statement', StatementTab, { statement: statementOf }, { loadingStatement: true }],
+  ])(
+    '%s: not by a switch to it (its flag raised while it has content)',
+    (_name, Tab, shown, next) => {
+      const t = makeState();
+      const first = { ...t.state.getState(), ...shown };
+      const ui = (snapshot: DashboardSnapshot) => <Tab snapshot={snapshot} state={t.state} />;
+      const draws = () => jest.mocked(PanelHeading).mock.calls.length;
+      const view = renderWithProviders(ui(first));
+      const before = draws();
+      expect(before).toBeGreaterThan(0);
+      view.rerender(ui({ ...first, ...next, tab: 'profile', matches: [match(7, 'Bears')] }));
+      expect(draws()).toBe(before);
+      // What it shows does change it.
+      view.rerender(ui({ ...first, resultsError: 'x', betsError: 'x', statementError: 'x' }));
+      expect(draws()).toBeGreaterThan(before);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The Results, My Bets and Statement tabs: one business day each. Their own chunk on the
 // web, loaded after the first board (dashboard_screen.tsx).
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { whenIdle } from '../../platform/when_idle';
@@ -87,7 +87,7 @@ function KeptPicker({
 export function ResultsTab(props: DashboardViewProps) {
   return (
     <>
-      <ResultsDay {...props} />
+      <ResultsDayOfTab {...props} />
       <KeptPicker tab="results" active={props.snapshot.tab === 'results'} state={props.state} />
     </>
   );
@@ -96,7 +96,7 @@ export function ResultsTab(props: DashboardViewProps) {
 export function BetsTab(props: DashboardViewProps) {
   return (
     <>
-      <BetsDay {...props} />
+      <BetsDayOfTab {...props} />
       <KeptPicker tab="bets" active={props.snapshot.tab === 'bets'} state={props.state} />
     </>
   );
@@ -105,7 +105,7 @@ export function BetsTab(props: DashboardViewProps) {
 export function StatementTab(props: DashboardViewProps) {
   return (
     <>
-      <StatementDay {...props} />
+      <StatementDayOfTab {...props} />
       <KeptPicker tab="statement" active={props.snapshot.tab === 'statement'} state={props.state} />
     </>
   );
@@ -195,6 +195,42 @@ function StatementDay({ snapshot, state }: DashboardViewProps) {
     </TabList>
   );
 }
+
+// Each tab's day is drawn again only when what it shows changes, not on every update of the
+// dashboard: a switch to it (which raises its loading flag) draws none of its rows again.
+// The flag shows only while the tab has nothing to show.
+
+const ResultsDayOfTab = memo(
+  ResultsDay,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.results === b.results &&
+    a.resultsDate === b.resultsDate &&
+    a.resultsError === b.resultsError &&
+    (a.loadingResults === b.loadingResults || b.results.length > 0),
+);
+
+const BetsDayOfTab = memo(
+  BetsDay,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.bets === b.bets &&
+    a.betsDate === b.betsDate &&
+    a.betsError === b.betsError &&
+    a.user.currency === b.user.currency &&
+    (a.loadingBets === b.loadingBets || b.bets.length > 0),
+);
+
+const StatementDayOfTab = memo(
+  StatementDay,
+  ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
+    state === next &&
+    a.statement === b.statement &&
+    a.statementDate === b.statementDate &&
+    a.statementError === b.statementError &&
+    a.user.currency === b.user.currency &&
+    (a.loadingStatement === b.loadingStatement || b.statement !== null),
+);
 
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 24 },

@@ -1,6 +1,7 @@
 // The Profile tab: the member's account and limits on one card, the buttons to change
 // the password, to sign the other devices out and to sign out, and their confirmation dialogs.
 
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -56,7 +57,7 @@ export interface ProfileTabProps {
   onSignOutOthers?: () => void;
 }
 
-export function ProfileTab({
+function ProfileTabView({
   user,
   versionLabel,
   onChangePassword,
@@ -120,6 +121,9 @@ export function ProfileTab({
     </ScrollView>
   );
 }
+
+/** Drawn again only when the member, the version or a handler changes: not by a switch to it. */
+export const ProfileTab = memo(ProfileTabView);
 
 interface ConfirmDialogProps {
   title: string;

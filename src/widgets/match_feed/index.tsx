@@ -23,6 +23,7 @@ import { palette, roboto } from '../../theme';
 import { countRender } from './bench_counts';
 import { LeagueHeader } from './league_header';
 import {
+  inFlow,
   MatchBoard,
   RATE_COLUMN_MIN_WIDTH,
   rateColumnWidth,
@@ -257,6 +258,7 @@ const styles = StyleSheet.create({
   feedContent: { paddingBottom: 16 },
 
   matchCard: {
+    ...inFlow,
     marginHorizontal: 8,
     marginTop: 4,
     backgroundColor: palette.white,

@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, roboto } from '../../theme';
+import { inFlow } from './match_board';
 
 export interface LeagueHeaderProps {
   league: string;
@@ -28,6 +29,7 @@ export const LeagueHeader = memo(function LeagueHeader({ league, hasLive }: Leag
 
 const styles = StyleSheet.create({
   leagueHeader: {
+    ...inFlow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.brandNavy,
@@ -38,13 +40,14 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 6,
     borderTopRightRadius: 6,
   },
-  leagueName: { ...roboto('bold'), flex: 1, color: palette.white, fontSize: 14 },
+  leagueName: { ...inFlow, ...roboto('bold'), flex: 1, color: palette.white, fontSize: 14 },
   livePill: {
+    ...inFlow,
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: palette.alertRed,
   },
-  livePillText: { ...roboto('bold'), color: palette.white, fontSize: 10 },
+  livePillText: { ...inFlow, ...roboto('bold'), color: palette.white, fontSize: 10 },
 });

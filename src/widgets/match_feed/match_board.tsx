@@ -3,7 +3,15 @@
 // the caller the BetSelection it makes.
 
 import { memo, Profiler } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { BetSelection, liveCaption } from '../../betting';
 import { formatKickoff, formatNumber } from '../../formatters';
@@ -255,11 +263,18 @@ export const MatchBoard = memo(
   process.env.EXPO_PUBLIC_BENCH === '1' ? CountedBoardView : MatchBoardView,
 );
 
+// On the web react-native-web positions every view and text, each view with a z-index of its
+// own, so each is a layer the browser paints and composites on its own: a board's parts
+// never overlap, and drawn in the flow they cost a tab switch back and a scroll much less.
+export const inFlow = (Platform.OS === 'web' ? { position: 'static' } : {}) as ViewStyle &
+  TextStyle;
+
 // One-line texts drop repeated blanks on the web; the live caption keeps its two around "·".
 const keptBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
 
 /** The rate text's look; the feed measures its widest rate with it. */
 export const rateTextStyle: TextStyle = {
+  ...inFlow,
   ...roboto('semiBold'),
   color: palette.brandNavy,
   fontSize: 12,
@@ -267,21 +282,23 @@ export const rateTextStyle: TextStyle = {
 
 const styles = StyleSheet.create({
   // On a narrow screen (large text) the two markets wrap below the sides.
-  board: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
+  board: { ...inFlow, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
   numberColumn: {
+    ...inFlow,
     width: NUMBER_COLUMN_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
     borderRightWidth: 1,
     borderRightColor: palette.rule,
   },
-  numberText: { ...roboto('bold'), color: palette.brandNavy, fontSize: 12 },
-  sidesBlock: { flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 80 },
-  rowDivider: { height: 1, backgroundColor: palette.rule },
+  numberText: { ...inFlow, ...roboto('bold'), color: palette.brandNavy, fontSize: 12 },
+  sidesBlock: { ...inFlow, flexGrow: SIDES_SHARE, flexShrink: 1, flexBasis: 0, minWidth: 80 },
+  rowDivider: { ...inFlow, height: 1, backgroundColor: palette.rule },
 
   // A side is as tall as a price row, with room for a name on two lines and the caption,
   // so the divider between the sides stays level with the one between the prices.
   teamCell: {
+    ...inFlow,
     flexGrow: 1,
     flexShrink: 0,
     flexBasis: 'auto',
@@ -290,27 +307,37 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  teamName: { ...roboto('semiBold'), fontSize: 13, lineHeight: 16 },
+  teamName: { ...inFlow, ...roboto('semiBold'), fontSize: 13, lineHeight: 16 },
   favourite: { color: palette.favouriteRed },
   notFavourite: { color: palette.darkText },
-  caption: { ...roboto('regular'), fontSize: 12, lineHeight: 15, marginTop: 1, ...keptBlanks },
+  caption: {
+    ...inFlow,
+    ...roboto('regular'),
+    fontSize: 12,
+    lineHeight: 15,
+    marginTop: 1,
+    ...keptBlanks,
+  },
   captionLive: { ...roboto('bold'), color: palette.favouriteRed },
   captionPlain: { color: palette.mutedGrey },
 
   marketColumn: {
+    ...inFlow,
     flexGrow: MARKET_SHARE,
     flexShrink: 1,
     borderLeftWidth: 1,
     borderLeftColor: palette.rule,
   },
-  marketRow: { flex: 1, flexDirection: 'row', minHeight: PRICE_ROW_HEIGHT },
+  marketRow: { ...inFlow, flex: 1, flexDirection: 'row', minHeight: PRICE_ROW_HEIGHT },
   rateCell: {
+    ...inFlow,
     backgroundColor: feedColours.rateCellFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: RATE_CELL_PADDING,
   },
   oddsCell: {
+    ...inFlow,
     flex: 1,
     minHeight: TOUCH_TARGET,
     alignItems: 'center',
@@ -321,7 +348,7 @@ const styles = StyleSheet.create({
   },
   oddsOpen: { backgroundColor: feedColours.oddsOpenFill },
   oddsClosed: { backgroundColor: feedColours.oddsClosedFill },
-  oddsText: { ...roboto('bold'), fontSize: 13 },
+  oddsText: { ...inFlow, ...roboto('bold'), fontSize: 13 },
   oddsOpenText: { color: palette.black },
   oddsClosedText: { color: feedColours.oddsClosedText },
 });
