@@ -156,8 +156,22 @@ export async function phoneLinkStart({ context, url }) {
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
-/** One Lighthouse run (mobile, its defaults) in a browser on the given profile folder. */
+/**
+ * One Lighthouse run, tried again (up to three times in all) when its browser could not be
+ * reached: on a busy machine Lighthouse's launcher sometimes connects before Chromium listens.
+ */
 async function lighthouseRun(url, userDataDir) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await lighthouseOnce(url, userDataDir);
+    } catch (error) {
+      if (attempt >= 3 || error?.code !== 'ECONNREFUSED') throw error;
+    }
+  }
+}
+
+/** One Lighthouse run (mobile, its defaults) in a browser on the given profile folder. */
+async function lighthouseOnce(url, userDataDir) {
   const { default: lighthouse } = await importBenchTool('lighthouse');
   // Lighthouse's own launcher, installed with it.
   const chromeLauncher = await importBenchTool('chrome-launcher');
