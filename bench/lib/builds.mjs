@@ -106,10 +106,16 @@ export function addBlankHtml(outDir) {
   );
 }
 
-/** The JavaScript a first load fetches: the scripts the page names (not the lazy chunks). */
+/**
+ * The JavaScript a first load fetches: the scripts the page names, as script tags or as the
+ * script preloads that the early-start script turns into tags (not the lazy chunks).
+ */
 export function startJavascriptSize(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const names = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
+  const names = [
+    ...html.matchAll(/<script src="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="\/([^"]+\.js)" as="script"/g),
+  ].map((m) => m[1]);
   let raw = 0;
   let gzipped = 0;
   for (const name of names) {
