@@ -69,10 +69,9 @@ function afterNextFrame(work: () => void): () => void {
 
 /**
  * On the web a hidden picker is `inert` (no touch, no focus, out of the accessibility tree).
- * Shown, it is live from the frame that shows it (a field it shows must take what is typed
- * from the first), and takes the keyboard focus (as a modal does) just after that frame:
- * moving the focus restyles the whole picker, which would hold the frame back. Hidden again,
- * it gives the focus back to what had it.
+ * Shown, it becomes live and takes the keyboard focus (as a modal does) just after the frame
+ * that shows it: either restyles the whole picker, which would hold that frame back. Hidden
+ * again, it gives the focus back to what had it.
  */
 function useWebLiveness(
   root: React.RefObject<View | null>,
@@ -81,9 +80,8 @@ function useWebLiveness(
 ): void {
   useLayoutEffect(() => {
     const node = root.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || node === null) return;
-    if (shown) node.removeAttribute('inert');
-    else node.setAttribute('inert', '');
+    if (Platform.OS !== 'web' || node === null || shown) return;
+    node.setAttribute('inert', '');
   }, [root, shown]);
   useEffect(() => {
     const node = root.current as unknown as HTMLElement | null;
@@ -92,6 +90,7 @@ function useWebLiveness(
     const before = document.activeElement as HTMLElement | null;
     dialog.setAttribute('tabindex', '-1');
     const cancel = afterNextFrame(() => {
+      node.removeAttribute('inert');
       if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
     });
     // Focus that leaves the dialog (Tab past its last control) is brought back into it.
