@@ -206,20 +206,6 @@ async function syncPresses(page, cdp, count) {
   return times;
 }
 
-/**
- * A picker dialog on the screen (inside the viewport, not hidden) with its month drawn (a
- * week's days at least) and its Save button: a dialog frame drawn before its calendar is not
- * yet the picker, and a picker kept ready off the screen or hidden is not shown.
- */
-const PICKER_DRAWN = `() => [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')].some((d) => {
-  const box = d.getBoundingClientRect();
-  const onScreen = box.width > 0 && box.left < innerWidth && box.right > 0 && box.top < innerHeight && box.bottom > 0;
-  return onScreen &&
-    d.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true, opacityProperty: true }) &&
-    d.querySelectorAll('[data-testid^="react-native-paper-dates-day-"]').length >= 28 &&
-    d.querySelector('[data-testid="react-native-paper-dates-save"]')?.checkVisibility({ visibilityProperty: true }) === true;
-})`;
-
 /** The date picker of the Results tab: the press on its date to the dialog drawn. */
 async function pickerOpens(page, cdp, count) {
   const times = [];
@@ -231,13 +217,17 @@ async function pickerOpens(page, cdp, count) {
       .getByRole('button', { name: /\d{4}$/ })
       .filter({ visible: true })
       .first();
-    times.push(await answerTime(page, await tap(page, cdp, target), PICKER_DRAWN));
+    times.push(
+      await answerTime(
+        page,
+        await tap(page, cdp, target),
+        shown('[role="dialog"][aria-modal="true"]'),
+      ),
+    );
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    // Only a shown dialog counts: the app keeps its pickers drawn, hidden from the screen and
-    // from assistive technology, between openings.
-    const open = page.getByRole('dialog');
-    if ((await open.count()) > 0) await open.locator('[aria-label="Close"]').first().click();
+    if ((await page.locator('[role="dialog"][aria-modal="true"]').count()) > 0)
+      await page.locator('[role="dialog"][aria-modal="true"] [aria-label="Close"]').first().click();
     await page.waitForTimeout(500);
   }
   await page.getByRole('tab', { name: 'Matches', exact: true }).click();

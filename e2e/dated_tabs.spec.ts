@@ -147,50 +147,10 @@ for (const { tab, title, offset, reads } of PICKS) {
   });
 }
 
-test("each opening of the picker starts afresh, on the calendar at the tab's day", async ({
-  page,
-}) => {
-  await signInToDashboard(page);
-  await selectTab(page, 'Results');
-  const picker = page.getByRole('dialog', { name: 'Results date', exact: true });
-  const monthHeading = picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
-  const monthOf = (day: BusinessDay) =>
-    new Date(day.year, day.month, 1).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
-  const today = businessDay(0);
-
-  // Paged to another month and switched to typed entry, then closed without a day.
-  await page.getByRole('button', { name: today.label, exact: true }).click();
-  await expect(monthHeading).toHaveAccessibleName(monthOf(today));
-  await picker.getByRole('button', { name: 'Previous', exact: true }).click();
-  await expect(monthHeading).not.toHaveAccessibleName(monthOf(today));
-  await picker.getByRole('button', { name: 'Type in date' }).click();
-  await expect(picker.getByRole('textbox', { name: 'Results date' })).toBeVisible();
-  await picker.getByRole('button', { name: 'Close' }).click();
-  await expect(picker).toHaveCount(0);
-
-  await page.getByRole('button', { name: today.label, exact: true }).click();
-  await expect(monthHeading).toHaveAccessibleName(monthOf(today));
-  await expect(picker.getByRole('button', { name: 'Type in date' })).toBeVisible();
-
-  // A day picked: the next opening is on it.
-  const day = businessDay(-40);
-  await pickDay(page, day);
-  await page.getByRole('button', { name: day.label, exact: true }).click();
-  await expect(monthHeading).toHaveAccessibleName(monthOf(day));
-  const shortDay = new Date(day.year, day.month, day.day).toLocaleString('en-GB', {
-    day: 'numeric',
-    month: 'short',
-  });
-  await expect(picker.getByText(shortDay, { exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(picker).toHaveCount(0);
-});
-
 test('a tab keeps its scroll position while another tab is shown', async ({ page }) => {
   await signInToDashboard(page);
   await selectTab(page, 'Statement');
-  // The last "8" on the page outside the date picker kept drawn (inert) off the screen.
-  const lastRow = page.getByText('8', { exact: true }).and(page.locator(':not([inert] *)')).last();
+  const lastRow = page.getByText('8', { exact: true }).last();
   await expect(page.getByText('CREDIT & LEDGER (8)', { exact: true })).toBeVisible();
   // The statement list is taller than the screen: scroll it to its end.
   await page.mouse.move(195, 400);

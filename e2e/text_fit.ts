@@ -25,8 +25,6 @@ function findCutTexts(node: Element, source: string): string[] {
     if (text === '' || !match.test(text)) continue;
     const style = getComputedStyle(element);
     if (style.visibility === 'hidden') continue;
-    // An inert part of the page is not shown (a dialog kept drawn off the screen until opened).
-    if (element.closest('[inert]') !== null) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     // The words' union: a space hanging at the end of a wrapped line is not drawn.

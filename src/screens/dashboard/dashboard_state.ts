@@ -26,7 +26,6 @@ import {
   type Changes,
   type DashboardDeps,
   type DatedTab,
-  type DatePickRequest,
   type LiveStream,
   type Tab,
 } from './dashboard_fields';
@@ -319,11 +318,7 @@ export class DashboardScreenState extends DashboardLoads {
     await this.loadDated(tab);
   }
 
-  /**
-   * What the picker of `tab` opens with now: its day (the nearest inside the range), the
-   * range and the title. The views also ask it to keep a picker ready while idle.
-   */
-  pickRequest(tab: DatedTab): DatePickRequest {
+  async pickDate(tab: DatedTab): Promise<void> {
     const now = this.now();
     const lastMoment = new Date(now.getTime() + PICKER_DAYS_AHEAD_MS);
     const last = new Date(lastMoment.getFullYear(), lastMoment.getMonth(), lastMoment.getDate());
@@ -335,11 +330,12 @@ export class DashboardScreenState extends DashboardLoads {
         : current.getTime() > last.getTime()
           ? last
           : current;
-    return { initial, first: FIRST_PICKABLE_DAY, last, title: PICKER_TITLES[tab] };
-  }
-
-  async pickDate(tab: DatedTab): Promise<void> {
-    const chosen = await this.deps.pickDate(this.pickRequest(tab));
+    const chosen = await this.deps.pickDate({
+      initial,
+      first: FIRST_PICKABLE_DAY,
+      last,
+      title: PICKER_TITLES[tab],
+    });
     if (chosen === null || !this.mounted) return;
     this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
     await this.loadDated(tab);

@@ -1,15 +1,13 @@
 // The Results, My Bets and Statement tabs: one business day each. Their own chunk on the
 // web, loaded after the first board (dashboard_screen.tsx).
 
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { whenIdle } from '../../platform/when_idle';
 import { palette } from '../../theme';
 import { BetCard } from '../../widgets/bet_card';
-import { PICKER_TITLES, type DashboardScreenState, type DatedTab } from './dashboard_state';
+import type { DashboardScreenState, DatedTab } from './dashboard_state';
 import { BusinessDateBar, EMPTY_ICONS, EmptyPanel, ErrorPanel, PanelHeading } from './header_views';
-import { PickerStandby, registerStandby, standbyViews } from './picker_standby';
 import { ResultCard } from './result_card';
 import { Spinner, usePullToRefresh, type DashboardViewProps } from './tab_parts';
 import {
@@ -48,70 +46,7 @@ function DateBar({ tab, date, state }: { tab: DatedTab; date: Date; state: Dashb
   );
 }
 
-/** The picker the dated tabs of one dashboard keep drawn and hidden, shared between them. */
-const keptPickers = new WeakMap<DashboardScreenState, PickerStandby>();
-
-function keptPickerOf(state: DashboardScreenState): PickerStandby {
-  let standby = keptPickers.get(state);
-  if (standby === undefined) keptPickers.set(state, (standby = new PickerStandby()));
-  return standby;
-}
-
-/**
- * Keeps the date picker drawn and hidden (the picker's chunk draws it, once loaded), made
- * ready for this tab's day whenever the tab is shown and the main thread is idle. (A hidden
- * tab is not drawn again, so each drawing of an active tab asks; asking again is free.)
- */
-function KeptPicker({
-  tab,
-  active,
-  state,
-}: {
-  tab: DatedTab;
-  active: boolean;
-  state: DashboardScreenState;
-}) {
-  const drawStandby = useSyncExternalStore(standbyViews.subscribe, standbyViews.get);
-  const standby = keptPickerOf(state);
-  const [view] = useState(() => ({}));
-  const drawer = useSyncExternalStore(standby.subscribe, () => standby.getState().drawer);
-  useEffect(() => registerStandby(PICKER_TITLES[tab], standby), [tab, standby]);
-  useEffect(() => standby.askToDraw(view), [standby, view]);
-  useEffect(() => {
-    if (drawStandby === null || !active) return undefined;
-    return whenIdle(() => standby.prepare(state.pickRequest(tab)));
-  });
-  return drawer === view && drawStandby !== null ? drawStandby(standby) : null;
-}
-
-export function ResultsTab(props: DashboardViewProps) {
-  return (
-    <>
-      <ResultsDayOfTab {...props} />
-      <KeptPicker tab="results" active={props.snapshot.tab === 'results'} state={props.state} />
-    </>
-  );
-}
-
-export function BetsTab(props: DashboardViewProps) {
-  return (
-    <>
-      <BetsDayOfTab {...props} />
-      <KeptPicker tab="bets" active={props.snapshot.tab === 'bets'} state={props.state} />
-    </>
-  );
-}
-
-export function StatementTab(props: DashboardViewProps) {
-  return (
-    <>
-      <StatementDayOfTab {...props} />
-      <KeptPicker tab="statement" active={props.snapshot.tab === 'statement'} state={props.state} />
-    </>
-  );
-}
-
-function ResultsDay({ snapshot, state }: DashboardViewProps) {
+function ResultsTabView({ snapshot, state }: DashboardViewProps) {
   let content: ReactNode;
   if (snapshot.loadingResults && snapshot.results.length === 0) content = <Spinner fill={false} />;
   else if (snapshot.results.length === 0) {
@@ -138,7 +73,7 @@ function ResultsDay({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-function BetsDay({ snapshot, state }: DashboardViewProps) {
+function BetsTabView({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingBets && snapshot.bets.length === 0) return <Spinner fill />;
   return (
     <TabList onRefresh={() => state.refreshTab('bets')}>
@@ -157,7 +92,7 @@ function BetsDay({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-function StatementDay({ snapshot, state }: DashboardViewProps) {
+function StatementTabView({ snapshot, state }: DashboardViewProps) {
   if (snapshot.loadingStatement && snapshot.statement === null) return <Spinner fill />;
   const statement = snapshot.statement;
   const currency = snapshot.user.currency;
@@ -196,12 +131,12 @@ function StatementDay({ snapshot, state }: DashboardViewProps) {
   );
 }
 
-// Each tab's day is drawn again only when what it shows changes, not on every update of the
+// Each tab is drawn again only when what it shows changes, not on every update of the
 // dashboard: a switch to it (which raises its loading flag) draws none of its rows again.
 // The flag shows only while the tab has nothing to show.
 
-const ResultsDayOfTab = memo(
-  ResultsDay,
+export const ResultsTab = memo(
+  ResultsTabView,
   ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
     state === next &&
     a.results === b.results &&
@@ -210,8 +145,8 @@ const ResultsDayOfTab = memo(
     (a.loadingResults === b.loadingResults || b.results.length > 0),
 );
 
-const BetsDayOfTab = memo(
-  BetsDay,
+export const BetsTab = memo(
+  BetsTabView,
   ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
     state === next &&
     a.bets === b.bets &&
@@ -221,8 +156,8 @@ const BetsDayOfTab = memo(
     (a.loadingBets === b.loadingBets || b.bets.length > 0),
 );
 
-const StatementDayOfTab = memo(
-  StatementDay,
+export const StatementTab = memo(
+  StatementTabView,
   ({ snapshot: a, state }: DashboardViewProps, { snapshot: b, state: next }: DashboardViewProps) =>
     state === next &&
     a.statement === b.statement &&
