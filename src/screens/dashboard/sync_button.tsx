@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
+import { afterNextPaint } from '../../platform/after_paint';
 import { appBarColours, palette, TOUCH_TARGET } from '../../theme';
 import { SyncSpinner } from './sync_spinner';
 
@@ -33,19 +34,10 @@ function SyncButtonView({ syncing, onPress }: SyncButtonProps) {
   const [starting, setStarting] = useState(false);
   useEffect(() => {
     if (!starting) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task posted from the frame's callback runs after that frame is drawn.
-    const frame = requestAnimationFrame(
-      () =>
-        (timer = setTimeout(() => {
-          setStarting(false);
-          onPress();
-        }, 0)),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextPaint(() => {
+      setStarting(false);
+      onPress();
+    });
   }, [starting, onPress]);
   const start = useCallback(() => setStarting(true), []);
   const busy = syncing || starting;
