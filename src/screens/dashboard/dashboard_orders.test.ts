@@ -246,7 +246,11 @@ test('each field shows the answer of the newest load for its current date, whate
         const shown =
           field === 'results' ? view.results.map((m) => m.id) : view.bets.map((b) => b.stakeAmount);
         const newest = t.newest(field, dateText(date));
-        expect(shown).toEqual(newest === undefined ? [] : [newest.id]);
+        const expected = newest === undefined ? [] : [newest.id];
+        // A tab off screen whose date moved with the business day is empty until it is
+        // shown (and loaded); an answer asked for before the move is never shown.
+        if (view.tab === field) expect(shown).toEqual(expected);
+        else expect([[], expected]).toContainEqual(shown);
       }
       // The statement, when shown, is the newest one of its date asked for after the last
       // bet placed, the last balance pushed and the last bet of its day pushed.
