@@ -4,7 +4,7 @@
 //   assets/fonts/icons_*.woff2|ttf    the two icon fonts cut to the glyphs the app draws
 //   src/icons/glyph_maps.ts           the glyph maps of those cut fonts
 //   src/theme_scheme.ts               the colour scheme generated from the seed colour
-// WOFF2 files are the web's, TTF files the phone's.
+// WOFF2 files are the web's (Roboto without hinting), TTF files the phone's.
 //
 //   node scripts/build_assets.mjs            writes them
 //   node scripts/build_assets.mjs --check    fails when a checked-in file is out of date
@@ -152,7 +152,12 @@ export async function generatedFiles() {
   for (const face of ROBOTO_FACES) {
     const source = readFileSync(join(robotoDir, face, `Roboto_${face}.ttf`));
     const base = `assets/fonts/roboto_${face.toLowerCase()}`;
-    files.push([`${base}.woff2`, await subsetFont(source, text, { targetFormat: 'woff2' })]);
+    // The web's faces go without TrueType hinting (a quarter of their bytes): browsers on
+    // phones and most desktops draw text unhinted. The phone's files keep it.
+    files.push([
+      `${base}.woff2`,
+      await subsetFont(source, text, { targetFormat: 'woff2', noHinting: true }),
+    ]);
     files.push([`${base}.ttf`, await subsetFont(source, text, { targetFormat: 'sfnt' })]);
   }
   const chosen = iconChoice();
