@@ -11,6 +11,7 @@ import { useSyncExternalStore } from 'react';
 
 import { iconFonts } from '../icons/app_icons';
 import { robotoFiles } from './font_files';
+import { pageFaces } from './page_faces';
 
 /** The longest the screens wait for the first board's faces: a font that fails never holds them. */
 export const FIRST_FACES_WAIT_MS = 3_000;
@@ -52,16 +53,20 @@ function declareFonts(): void {
     ready = true;
     return;
   }
-  const faces = families.map((family) => `16px ${JSON.stringify(family)}`);
   // Loaded already (the page's preloads came while the bundle ran): the first render draws
   // the screens, with no splash drawn first to wait for a promise.
-  if (faces.every((face) => document.fonts.check(face))) {
+  const page = pageFaces();
+  if (page?.loaded === true) {
     ready = true;
     return;
   }
-  const loads = faces.map((face) => document.fonts.load(face));
+  const settled =
+    page?.settled ??
+    Promise.allSettled(
+      families.map((family) => document.fonts.load(`16px ${JSON.stringify(family)}`)),
+    );
   const timer = setTimeout(markReady, FIRST_FACES_WAIT_MS);
-  void Promise.allSettled(loads).then(() => {
+  void settled.then(() => {
     clearTimeout(timer);
     markReady();
   });

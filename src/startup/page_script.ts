@@ -14,6 +14,7 @@ import {
   type EarlyStart,
 } from '../services/start_requests';
 import { charsetFor, decodeBytes } from '../services/text_decoding';
+import { notePageFaces } from '../platform/page_faces';
 import { EARLY_START_GLOBAL, sendEarlyRequests } from './early_requests';
 
 declare const EARLY_START_BASE_URL: string | undefined;
@@ -63,11 +64,14 @@ function addAppScripts(): void {
  * draws text in them: the app finds them loaded and draws its first screen at once.
  */
 function loadPreloadedFaces(): void {
+  if (document.fonts === undefined) return;
   const links = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]');
+  const loads: Promise<unknown>[] = [];
   for (const link of links) {
     const family = link.dataset.fontFamily;
-    if (family) document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => {});
+    if (family) loads.push(document.fonts.load(`16px ${JSON.stringify(family)}`));
   }
+  notePageFaces(loads);
 }
 
 function whenParsed(): void {
