@@ -1,6 +1,6 @@
-// The drawn width of one-line texts, measured before they are drawn. On the web the page
-// lays the texts out in a hidden box and reports their widths unrounded (a layout event's
-// width is rounded to whole pixels, and a text 37.4 wide does not fit in 37).
+// The drawn width of one-line texts, measured before they are drawn. On the web a canvas
+// measures them unrounded (a layout event's width is rounded to whole pixels, and a text
+// 37.4 wide does not fit in 37).
 
 export interface MeasuredFont {
   readonly fontFamily: string;
@@ -8,34 +8,40 @@ export interface MeasuredFont {
   readonly letterSpacing?: number;
 }
 
-/** The widest of `texts` in `font`, in unrounded pixels (0 for none); null where texts cannot be measured before drawing. */
-export function widestTextWidth(texts: readonly string[], font: MeasuredFont): number | null {
-  if (typeof document === 'undefined' || document.body === null) return null;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  Object.assign(box.style, {
-    position: 'absolute',
-    left: '0',
-    top: '0',
-    visibility: 'hidden',
-    pointerEvents: 'none',
-    whiteSpace: 'pre',
-    fontFamily: JSON.stringify(font.fontFamily),
-    fontSize: `${font.fontSize}px`,
-    letterSpacing: font.letterSpacing === undefined ? 'normal' : `${font.letterSpacing}px`,
-  });
-  for (const text of texts) {
-    const line = document.createElement('span');
-    line.style.display = 'block';
-    line.style.width = 'max-content';
-    line.textContent = text;
-    box.appendChild(line);
+const LAYOUT_UNITS = 64;
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** The page's text measurer: a canvas, never drawn, whose text metrics need no layout. */
+function measurer(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   }
-  document.body.appendChild(box);
+  return context;
+}
+
+/**
+ * The widest of `texts` in `font`, in unrounded pixels (0 for none); null where texts cannot
+ * be measured before drawing. Measured on a canvas: laying them out in the page instead
+ * made the browser bring the whole page's styles and layout up to date in the middle of
+ * the first board's drawing.
+ */
+export function widestTextWidth(texts: readonly string[], font: MeasuredFont): number | null {
+  const canvas = measurer();
+  if (canvas === null) return null;
+  canvas.font = `${font.fontSize}px ${JSON.stringify(font.fontFamily)}`;
+  const spacing = font.letterSpacing ?? 0;
+  // A drawn text takes the spacing after each of its characters, its last one too.
+  const spaced = 'letterSpacing' in canvas;
+  if (spaced) canvas.letterSpacing = `${spacing}px`;
   let widest = 0;
-  for (const line of box.children) widest = Math.max(widest, line.getBoundingClientRect().width);
-  box.remove();
-  return widest;
+  for (const text of texts) {
+    const width = canvas.measureText(text).width + (spaced ? 0 : spacing * [...text].length);
+    widest = Math.max(widest, width);
+  }
+  // The page lays text out in 64ths of a pixel, rounding its width up.
+  return Math.ceil(widest * LAYOUT_UNITS) / LAYOUT_UNITS;
 }
 
 /**
