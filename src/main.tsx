@@ -2,7 +2,7 @@
 // the sign-in screen or the dashboard.
 
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -36,12 +36,10 @@ export function AppRoot({ state, host, initialMetrics = initialWindowMetrics }: 
     state.mount();
     return () => state.unmount();
   }, [state]);
-  const current = useSyncExternalStore(state.subscribe, state.getState);
-  // The first screen after the splash is drawn in the background, in small tasks that
-  // leave the page free between them, while the splash stays up; a cheap phone drew the
-  // whole dashboard in one task of a third of a second. Later changes draw at once.
-  const previous = useDeferredValue(current);
-  const view = previous.restoring && !current.restoring ? previous : current;
+  // The first screen after the splash is drawn at once. (Drawn in the background, in small
+  // tasks, it took a cheap phone twice its work in time, and the dashboard's first load,
+  // already answered, waited for the end of it to be drawn in a second pass.)
+  const view = useSyncExternalStore(state.subscribe, state.getState);
 
   const screen: RootScreen =
     !fontsReady || view.restoring ? 'splash' : view.user === null ? 'login' : 'dashboard';
