@@ -3,6 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useDeferredValue,
@@ -154,6 +155,13 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
   /** How many of LATER_TABS have been drawn out of sight ahead of their first showing. */
   const [drawnTabs, setDrawnTabs] = useState(0);
   const drawn = (tab: Tab) => LATER_TABS.findIndex(([later]) => later === tab) < drawnTabs;
+  /** Told once the tab drawn ahead last has been drawn and painted. */
+  const tabDrawn = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const done = tabDrawn.current;
+    tabDrawn.current = null;
+    if (done !== null) afterNextPaint(done);
+  }, [drawnTabs]);
   useEffect(() => {
     if (!answered) return undefined;
     let releaseSlip: (() => void) | null = null;
@@ -171,11 +179,12 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
       });
     };
     // Then each later tab is drawn once out of sight, one an idle period, so that its first
-    // showing finds it drawn (the statement asked for first, so it is drawn with it).
+    // showing finds it drawn (the statement asked for first, so it is drawn with it). It is
+    // drawn as a transition, in small tasks: a touch in the meantime is answered first.
     const drawTab = () =>
       new Promise<void>((done) => {
-        setDrawnTabs((n) => n + 1);
-        afterNextPaint(done);
+        tabDrawn.current = done;
+        startTransition(() => setDrawnTabs((n) => n + 1));
       });
     const cancel = preloadInTurn(
       [
