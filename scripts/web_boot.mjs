@@ -22,6 +22,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { paletteColour } from './palette.mjs';
 
@@ -200,6 +201,39 @@ export function addCompileHints(outDir) {
   }
 }
 
+/** The files of a build that compress: text. Fonts and images are compressed already. */
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|txt|ico)$/;
+
+/**
+ * Writes `file.br` (brotli at its best) and `file.gz` beside every compressible file of the
+ * export that they make smaller: the local server sends them as they are (the bundle some
+ * 20 KiB smaller than the quick brotli it would compress it with as it sends it, and no
+ * compression work on each request).
+ */
+export function precompress(outDir) {
+  const folders = [outDir];
+  while (folders.length > 0) {
+    const folder = folders.pop();
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = join(folder, entry.name);
+      if (entry.isDirectory()) folders.push(full);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const bytes = readFileSync(full);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        const gz = gzipSync(bytes, { level: 9 });
+        if (br.length < bytes.length) writeFileSync(`${full}.br`, br);
+        if (gz.length < bytes.length) writeFileSync(`${full}.gz`, gz);
+      }
+    }
+  }
+}
+
 /** A script tag of the bundle as `expo export` writes it into the page's body. */
 const APP_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g;
 
@@ -243,5 +277,6 @@ export async function finishWebBuild({ outDir, baseUrl }) {
   // For the local server: it warns when it serves a build made for another address.
   const apiBaseUrl = baseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? null;
   writeFileSync(join(outDir, BUILD_INFO), `${JSON.stringify({ apiBaseUrl })}\n`);
+  precompress(outDir);
   return { earlyStart: name, bytes: code.length };
 }

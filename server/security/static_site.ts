@@ -124,7 +124,11 @@ function decodedPath(path: string): string | null {
 }
 
 export function cacheControlFor(root: string, filePath: string): string {
-  const rel = relative(root, filePath).split(sep).join('/');
+  // A file compressed ahead (file.br, file.gz) is cached as the file it stands for.
+  const rel = relative(root, filePath)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (rel.startsWith('_expo/static/') || CONTENT_HASH.test(basename(rel))) return IMMUTABLE;
   return REVALIDATE;
 }

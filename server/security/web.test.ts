@@ -114,12 +114,21 @@ test('a precompressed file beside the bundle is sent as it is', async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html>');
   writeFileSync(join(dir, 'app.js'), 'plain');
   writeFileSync(join(dir, 'app.js.br'), brotliCompressSync('precompressed'));
+  const hashed = 'logo.0123456789abcdef0123.svg';
+  writeFileSync(join(dir, hashed), '<svg/>');
+  writeFileSync(join(dir, `${hashed}.br`), brotliCompressSync('<svg/>'));
   const site = await startTestServer({ staticDir: dir });
   try {
     const answer = await fetch(`${site.baseUrl}/app.js`, { headers: { 'Accept-Encoding': 'br' } });
     expect([answer.headers.get('content-encoding'), await answer.text()]).toEqual([
       'br',
       'precompressed',
+    ]);
+    // Cached as the file it stands for: a content-hashed name is kept for good.
+    const logo = await fetch(`${site.baseUrl}/${hashed}`, { headers: { 'Accept-Encoding': 'br' } });
+    expect([logo.headers.get('content-encoding'), logo.headers.get('cache-control')]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
     ]);
   } finally {
     await site.close();
