@@ -444,7 +444,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  monthLabel: { ...fonts.titleSmall, color: colors.onSurfaceVariant, opacity: 0.7 },
+  // The toolkit drew it at 70 % opacity, too faint to read well (3.8 : 1 on the sheet).
+  monthLabel: { ...fonts.titleSmall, color: colors.onSurfaceVariant },
   monthIcon: { padding: 8 },
   weekdays: { height: 44, marginTop: 8 },
   weekday: {
