@@ -9,9 +9,9 @@ const PLAIN_MODULES =
   '^src/(models|json_fields|myanmar_odds|business_day|formatters|betting|bet_attempts|store)[.]ts$';
 /** A screen's or dialog's state object. */
 const STATE_MODULES = '^src/.+_state[.]ts$';
-/** The parts a state object is split into by concern: plain TypeScript like the state itself. */
+/** The parts a state object is split into by concern, and the typed-date reading the picker's state uses: plain TypeScript like the state itself. */
 const STATE_PARTS =
-  '^src/screens/dashboard/(dashboard_fields|dashboard_loads|staleness|live_matches)[.]ts$';
+  '^src/screens/dashboard/(dashboard_fields|dashboard_loads|staleness|live_matches|typed_date)[.]ts$';
 const REACT_AND_VIEWS = [
   '^node_modules/(react|react-native[^/]*|@react-native[^/]*)/',
   '^src/(widgets|screens)/',

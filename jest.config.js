@@ -9,7 +9,6 @@ const esmPackages = [
   '@expo',
   '@expo-google-fonts',
   'react-native-paper',
-  'react-native-paper-dates',
   '@material/material-color-utilities',
   '@shopify/flash-list',
   'color',

@@ -206,7 +206,19 @@ async function syncPresses(page, cdp, count) {
   return times;
 }
 
-/** The date picker of the Results tab: the press on its date to the dialog drawn. */
+/**
+ * Source of a check that the picker is drawn on screen with its month: a modal dialog with
+ * the days of a month as buttons (28 at least) and Save. A dialog drawn before its calendar
+ * is not yet the picker.
+ */
+const PICKER_DRAWN = `() => [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')].some((d) => {
+  if (!(${ON_SCREEN})(d)) return false;
+  const buttons = [...d.querySelectorAll('button, [role="button"]')].filter((b) => (${ON_SCREEN})(b));
+  const days = buttons.filter((b) => /^\\d{1,2}$/.test(b.textContent.trim()));
+  return days.length >= 28 && buttons.some((b) => b.textContent.trim() === 'Save');
+})`;
+
+/** The date picker of the Results tab: the press on its date to the picker drawn with its month. */
 async function pickerOpens(page, cdp, count) {
   const times = [];
   await page.getByRole('tab', { name: 'Results', exact: true }).click();
@@ -217,13 +229,7 @@ async function pickerOpens(page, cdp, count) {
       .getByRole('button', { name: /\d{4}$/ })
       .filter({ visible: true })
       .first();
-    times.push(
-      await answerTime(
-        page,
-        await tap(page, cdp, target),
-        shown('[role="dialog"][aria-modal="true"]'),
-      ),
-    );
+    times.push(await answerTime(page, await tap(page, cdp, target), PICKER_DRAWN));
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     if ((await page.locator('[role="dialog"][aria-modal="true"]').count()) > 0)

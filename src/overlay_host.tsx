@@ -185,7 +185,7 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
         style={inKept ? keptShownStyle : StyleSheet.absoluteFill}
         pointerEvents="box-none"
       >
-        {d.render(d.resolve)}
+        <LayerContent draw={() => d.render(d.resolve)} />
       </View>
     );
   });
@@ -199,7 +199,7 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        {k.idle()}
+        <LayerContent draw={k.idle} />
       </View>
     ));
   return (
@@ -213,6 +213,16 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
     </>
   );
 }
+
+/**
+ * What a layer draws. A kept layer's idle drawing is one function for as long as the layer is
+ * kept, so a change of the host (a dialog opened or closed, a message) does not draw it
+ * again; a dialog is drawn again with each change, as its render function asks. One
+ * component for both, so a kept layer's dialog takes over the views drawn while it was idle.
+ */
+const LayerContent = memo(function LayerContent({ draw }: { draw: () => ReactNode }) {
+  return draw();
+});
 
 // The bar's text takes the toolkit's inverse-on-surface colour; here it is white.
 const messageBarTheme = { colors: { inverseOnSurface: messageBar.text } };

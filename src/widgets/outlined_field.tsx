@@ -21,7 +21,7 @@ import { roboto } from '../theme';
 
 export interface OutlinedFieldProps extends Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'keyboardType' | 'inputMode'
+  'value' | 'onChangeText' | 'keyboardType' | 'inputMode' | 'maxLength' | 'autoFocus'
 > {
   /** Drawn in the field, and its accessible name. */
   label: string;

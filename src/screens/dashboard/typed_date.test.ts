@@ -1,4 +1,4 @@
-import { readTypedDay, typedDayFormat } from './typed_date';
+import { maskTypedDay, readTypedDay, typedDayFormat, writeTypedDay } from './typed_date';
 
 const FIRST = new Date(2024, 0, 1);
 const LAST = new Date(2027, 11, 20, 15, 30);
@@ -36,4 +36,33 @@ test('a day is read in the device zone, at its start', () => {
   const read = readTypedDay('10/03/2024', FORMAT);
   expect(read).toEqual({ day: new Date(2024, 2, 10) });
   expect('day' in read && read.day.getHours()).toBe(0);
+});
+
+test('a day is written in the format, with its zeros', () => {
+  expect(writeTypedDay(new Date(2026, 0, 5), FORMAT)).toBe('05/01/2026');
+  expect(writeTypedDay(new Date(2026, 0, 5), 'MM/DD/YYYY')).toBe('01/05/2026');
+});
+
+test.each([
+  // Typing, one character at a time or pasted whole: the separators come by themselves.
+  ['', '2', '2'],
+  ['2', '21', '21/'],
+  ['21/', '21/1', '21/1'],
+  ['21/1', '21/12', '21/12/'],
+  ['21/12/202', '21/12/2026', '21/12/2026'],
+  ['', '21122026', '21/12/2026'],
+  ['', '21/12/2026', '21/12/2026'],
+  ['', ' 06/15/2023 ', '06/15/2023'],
+  // A one-digit day or month ended by a separator gets its zero; a year does not.
+  ['2', '2/', '02/'],
+  ['02/1', '02/1/', '02/01/'],
+  ['02/01/', '02/01/20/', '02/01/20'],
+  // Past the format, and what is no digit where one belongs, is dropped.
+  ['21/12/2026', '21/12/20267', '21/12/2026'],
+  ['', 'ab', ''],
+  // Deleting leaves the text as the member made it.
+  ['21/', '21', '21'],
+  ['21/12/2026', '21/2/2026', '21/2/2026'],
+])('%j changed into %j shows %j', (previous, text, shown) => {
+  expect(maskTypedDay(text, previous, FORMAT)).toBe(shown);
 });

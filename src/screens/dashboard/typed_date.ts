@@ -18,7 +18,8 @@ export function typedDayFormat(locale: string): string {
     .replace('01', 'DD');
 }
 
-function writeDay(day: Date, format: string): string {
+/** `day` written in `format` ("DD/MM/YYYY" writes 20/12/2026). */
+export function writeTypedDay(day: Date, format: string): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return format
     .replace('DD', pad(day.getDate(), 2))
@@ -46,9 +47,36 @@ export function readTypedDay(text: string, format: string, first?: Date, last?: 
   const start = first === undefined ? null : dayOf(first);
   const end = last === undefined ? null : dayOf(last);
   if ((start !== null && date < start) || (end !== null && date > end)) {
-    const from = start === null ? '' : ` from ${writeDay(start, format)}`;
-    const to = end === null ? '' : ` to ${writeDay(end, format)}`;
+    const from = start === null ? '' : ` from ${writeTypedDay(start, format)}`;
+    const to = end === null ? '' : ` to ${writeTypedDay(end, format)}`;
     return { error: `Choose a day${from}${to}.` };
   }
   return { day: date };
+}
+
+/**
+ * The field's text after the member changed `previous` into `text`. While they type (the
+ * text grows) the separators of `format` are put in for them, after each whole day and
+ * month, and a one-digit day or month ended by a separator gets its leading zero ("2/"
+ * becomes "02/"); anything past the format is dropped. While they delete, the text is
+ * left as they made it.
+ */
+export function maskTypedDay(text: string, previous: string, format: string): string {
+  const typed = text.trim();
+  if (typed.length < previous.length) return typed.slice(0, format.length);
+  const fields = format.match(/D+|M+|Y+/g) ?? [];
+  const separators = format.split(/D+|M+|Y+/).slice(1, -1);
+  let rest = typed;
+  let masked = '';
+  for (const [i, field] of fields.entries()) {
+    let digits = (/^\d*/.exec(rest)?.[0] ?? '').slice(0, field.length);
+    rest = rest.slice(digits.length);
+    const ended = /^\D/.test(rest);
+    if (ended && field.length === 2 && digits.length === 1) digits = `0${digits}`;
+    masked += digits;
+    if (digits.length < field.length || i === fields.length - 1) break;
+    masked += separators[i] ?? '';
+    if (ended) rest = rest.slice(1);
+  }
+  return masked;
 }
