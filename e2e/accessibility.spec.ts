@@ -167,6 +167,24 @@ test('every price is read as market, side, label and price, and says when bettin
   }
 });
 
+test('a price opens its slip from the keyboard, Enter and Space alike; a closed one takes no focus', async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  const slip = dialog(page, 'Northbridge (Home)');
+  for (const key of ['Enter', 'Space']) {
+    await page.getByRole('button', { name: OPEN_PRICE, exact: true }).focus();
+    await page.keyboard.press(key);
+    await expect(slip).toBeVisible();
+    await expect(slip.getByText('Body: 1+50  @  0.95', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(slip).toHaveCount(0);
+  }
+  const closed = page.getByRole('button', { name: 'Body, Westvale, 1-20, 0.93, betting closed' });
+  await closed.focus();
+  await expect(closed).not.toBeFocused();
+});
+
 test('icon-only buttons are named by their tooltips', async ({ page }) => {
   await openApp(page);
   const eye = page.getByRole('button', { name: 'Show password', exact: true });

@@ -49,6 +49,7 @@ import {
 import { DialogCard } from './dialog_card';
 import { ErrorBox } from './error_box';
 import { OutlinedField } from './outlined_field';
+import { TapTarget } from './tap_target';
 
 const KEYBOARD_ANIMATION_MS = 160;
 
@@ -395,7 +396,7 @@ function useSlipActions(state: BetSlipSheetState) {
 
 const Backdrop = memo(function Backdrop({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <TapTarget
       style={StyleSheet.absoluteFill}
       onPress={onPress}
       accessible={false}

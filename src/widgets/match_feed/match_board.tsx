@@ -3,20 +3,13 @@
 // the caller the BetSelection it makes.
 
 import { memo, Profiler } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { BetSelection, liveCaption } from '../../betting';
 import { formatKickoff, formatNumber } from '../../formatters';
 import type { Match } from '../../models';
 import { feedColours, palette, roboto, TOUCH_TARGET } from '../../theme';
+import { TapTarget } from '../tap_target';
 import { countRender } from './bench_counts';
 
 const NUMBER_COLUMN_WIDTH = 26;
@@ -101,18 +94,17 @@ export function OddsCell({ odds, enabled, hasRate, onTap, name }: OddsCellProps)
   const text = hasRate ? formatNumber(odds, 2) : '-';
   const spoken = [name, text].filter((part) => part !== '').join(', ');
   return (
-    <Pressable
+    <TapTarget
       style={[styles.oddsCell, enabled ? styles.oddsOpen : styles.oddsClosed]}
-      onPress={enabled ? onTap : undefined}
+      onPress={onTap}
       disabled={!enabled}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={enabled ? spoken : `${spoken}, betting closed`}
-      accessibilityState={{ disabled: !enabled }}
     >
       <Text style={[styles.oddsText, enabled ? styles.oddsOpenText : styles.oddsClosedText]}>
         {text}
       </Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 
