@@ -186,3 +186,27 @@ test('the later tabs are drawn out of sight before they are first shown, unreach
   await expect(page.getByRole('heading', { name: 'DAILY STATEMENT' })).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Previous day' })).toHaveCount(1);
 });
+
+test('the feed hidden behind another tab takes no focus, and takes presses again once shown', async ({
+  page,
+}) => {
+  await signInToDashboard(page);
+  const name = 'Body, Northbridge, 1+50, 0.95';
+  const price = page.locator(`[aria-label="${name}"]`);
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+
+  await selectTab(page, 'Statement');
+  await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  await price.evaluate((el) => (el as HTMLElement).focus());
+  await expect(price).not.toBeFocused();
+  // The keyboard does not reach it either: from the bar's last item back to its first.
+  await page.getByRole('tab', { name: 'Statement', exact: true }).focus();
+  for (let i = 0; i < 3; i += 1) {
+    await page.keyboard.press('Shift+Tab');
+    await expect(price).not.toBeFocused();
+  }
+
+  await selectTab(page, 'Matches');
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Northbridge (Home)' })).toBeVisible();
+});

@@ -2,17 +2,12 @@
 // the one host for dialogs and message bars.
 
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import {
-  CommunityIconSet,
-  iconSetOf,
-  MaterialIconSet,
-  type CommunityGlyph,
-  type MaterialGlyph,
-} from './icons/app_icons';
+import { CommunityIconSet, iconSetOf, MaterialIconSet } from './icons/app_icons';
+import { communityGlyphs, materialGlyphs } from './icons/glyph_maps';
 import { buildAppTheme } from './theme';
 import { OverlayHostProvider, type OverlayHost } from './overlay_host';
 
@@ -28,10 +23,22 @@ const iconAccessibility =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
+const GLYPHS = { material: materialGlyphs, community: communityGlyphs } as const;
+const FAMILIES = {
+  material: MaterialIconSet.getFontFamily(),
+  community: CommunityIconSet.getFontFamily(),
+} as const;
+
 /**
  * Material icons, falling back to the community set for names the former lacks. Both
  * sets hold only the glyphs listed in assets/fonts/icon_names.json: a name outside them
  * fails loudly in development and tests, and draws nothing in a release.
+ *
+ * Drawn as the icon sets draw a glyph, one text in the set's font, but the same text
+ * whichever set: an icon that changes set (a bottom-bar item when selected) is redrawn
+ * in place instead of made anew, and nothing asks whether its font has loaded (on the web
+ * that read the font rules on every new icon). The screens are drawn once the fonts have
+ * loaded (`useAppFonts`), and the web's icon faces block until theirs arrive.
  */
 export function AppIcon({ name, color, size, direction, testID }: PaperIconProps) {
   const set = iconSetOf(name);
@@ -39,20 +46,28 @@ export function AppIcon({ name, color, size, direction, testID }: PaperIconProps
     if (__DEV__) throw new Error(`The icon "${name}" is not in assets/fonts/icon_names.json.`);
     return null;
   }
-  const props = {
-    color,
-    size,
-    style: { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-    testID,
-    selectable: false,
-    pointerEvents: 'none',
-    ...iconAccessibility,
-  } as const;
   // The name was checked against the chosen set's glyph map just above.
-  return set === 'material' ? (
-    <MaterialIconSet name={name as MaterialGlyph} {...props} />
-  ) : (
-    <CommunityIconSet name={name as CommunityGlyph} {...props} />
+  const glyph = (GLYPHS[set] as Record<string, number>)[name] as number;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={{
+        fontSize: size,
+        color,
+        // Only a mirrored icon has a transform: each one is a paint property of its own.
+        transform: direction === 'rtl' ? [{ scaleX: -1 }] : undefined,
+        lineHeight: size,
+        fontFamily: FAMILIES[set],
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+      }}
+      testID={testID}
+      pointerEvents="none"
+      {...iconAccessibility}
+    >
+      {String.fromCodePoint(glyph)}
+    </Text>
   );
 }
 

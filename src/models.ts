@@ -54,6 +54,12 @@ export class User {
     return this.role === 'member';
   }
 
+  /** Whether `other` holds the same account, field by field. */
+  sameAs(other: User): boolean {
+    const fields = Object.keys(this) as (keyof UserFields)[];
+    return fields.length === Object.keys(other).length && fields.every((f) => this[f] === other[f]);
+  }
+
   get displayName(): string {
     return this.fullName.trim() !== '' ? this.fullName : this.username;
   }

@@ -249,12 +249,15 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
 
 // Hidden tabs stay mounted so each keeps its scroll position. On the web each tab is its
 // own contained, composited layer; a hidden one is moved out of sight by a transform and
-// made inert (no touch, no focus, out of the accessibility tree), and keeps its layout and
-// its paint: a switch moves two layers and repaints none of the rows a tab has drawn.
+// keeps its layout and its paint: a switch moves two layers and repaints none of the rows
+// a tab has drawn. A hidden tab is out of the accessibility tree, and out of sight it takes
+// no press; it is made inert only when focus reaches into it (the keyboard), until it is
+// shown again. Made inert on every switch, the feed was restyled and repainted whole, both
+// ways: a cheap phone paid about 45 ms of each switch to or from it at 4× CPU.
 // (`content-visibility: hidden` dropped a hidden tab's paint, and each switch back to the
 // feed repainted every drawn row; `visibility: hidden` restyled and repainted them all.)
 // What a hidden tab holds is then still counted as visible by a browser test, though not
-// on screen and hidden from assistive technology. Phones use `display: none`.
+// on screen. Phones use `display: none`.
 const web = Platform.OS === 'web';
 const tabStyle: ViewStyle = web
   ? ({ contain: 'strict', willChange: 'transform' } as unknown as ViewStyle)
@@ -275,7 +278,10 @@ function TabView({ visible, drawn, children }: TabViewProps) {
   if ((visible || drawn) && !everShown) setEverShown(true);
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
-    if (web) (ref.current as unknown as HTMLElement).inert = !visible;
+    if (!web) return undefined;
+    return visible
+      ? showLayer(ref.current as unknown as HTMLElement)
+      : hideLayer(ref.current as unknown as HTMLElement);
   }, [visible]);
   return (
     <View
@@ -292,6 +298,27 @@ function TabView({ visible, drawn, children }: TabViewProps) {
       ) : null}
     </View>
   );
+}
+
+/** A tab's layer shown: inert no longer, if focus reached into it while it was hidden. */
+function showLayer(layer: HTMLElement): undefined {
+  if (layer.inert) layer.inert = false;
+  return undefined;
+}
+
+/**
+ * A tab's layer hidden: the first focus that reaches into it makes it inert, and leaves
+ * (as does a focus it held when it was hidden).
+ */
+function hideLayer(layer: HTMLElement): () => void {
+  const shut = () => {
+    const focused = document.activeElement;
+    layer.inert = true;
+    if (focused instanceof HTMLElement && layer.contains(focused)) focused.blur();
+  };
+  if (layer.contains(document.activeElement)) shut();
+  layer.addEventListener('focusin', shut, true);
+  return () => layer.removeEventListener('focusin', shut, true);
 }
 
 // A hidden tab is not drawn again, whatever changes: it keeps what it last showed and is

@@ -189,7 +189,7 @@ export abstract class DashboardLoads extends Store<DashboardSnapshot> {
       }
       let events: readonly Change[] = [];
       if (this.gates.user.accept(tickets.user)) {
-        changes.user = user;
+        changes.user = this.memberOf(user);
         events = this.userEvents(user);
       }
       void this.applyChanges(changes, events);
@@ -199,6 +199,14 @@ export abstract class DashboardLoads extends Store<DashboardSnapshot> {
     if (latest) changes.error = text;
     this.update(changes);
     return { failure: text };
+  }
+
+  /**
+   * A load's answer for the member: the record shown kept when the answer equals it, so the
+   * views drawn from it (the profile) are not drawn again after each quiet reload.
+   */
+  private memberOf(answer: User): User {
+    return answer.sameAs(this.snapshot.user) ? this.snapshot.user : answer;
   }
 
   /** A load's answer for the feed: pushed records newer than the load kept, equal ones reused. */
@@ -240,7 +248,7 @@ export abstract class DashboardLoads extends Store<DashboardSnapshot> {
       return;
     }
     if (!this.mounted || !this.gates.user.accept(ticket)) return;
-    await this.applyChanges({ user }, this.userEvents(user));
+    await this.applyChanges({ user: this.memberOf(user) }, this.userEvents(user));
   }
 
   async loadResults(): Promise<void> {

@@ -262,6 +262,22 @@ describe('refresh triggers', () => {
     if (reloads === 0) expect(t.s().statement !== null).toBe(kept);
   });
 
+  test('a reload that answers the member unchanged keeps the record shown; a change replaces it', async () => {
+    const t = setup();
+    t.pending('me').forEach((c) => c.d.resolve(user(1000)));
+    await flush();
+    const shown = t.s().user;
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(1000));
+    await flush();
+    expect(t.s().user).toBe(shown);
+    void t.state.refreshUserBalance();
+    t.pending('me').at(-1)!.d.resolve(user(1200));
+    await flush();
+    expect(t.s().user).not.toBe(shown);
+    expect(t.s().user.balance).toBe(1200);
+  });
+
   test('401 on a tick signs out; 401 on the matches refresh changes nothing', async () => {
     const t = setup();
     void t.state.refreshMatches();
