@@ -239,6 +239,9 @@ export const test = base.extend<{
     });
     page.on('pageerror', (error) => browserErrors.record(`uncaught: ${error.message}`));
     await provide(page);
+    // A request still on its way when the test ends (a quiet reload after its last tap) is
+    // let go: a test's routed handler would otherwise fail on the closing page.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(browserErrors.unexpected(), 'errors in the browser console').toEqual([]);
   },
   // A test that pushes the stream's messages itself, whatever the server serves.
