@@ -39,11 +39,11 @@ const feedRenders = (page) => page.evaluate(() => window.__velbaroBench.feed);
 
 /**
  * One refresh, then waits until the feed has been drawn again (the app draws it in the
- * background, after the answers): false when it was not within 5 s.
+ * background, after the answers): false when it was not within `waitMs`.
  */
-async function refreshAndRedraw(page, answers, feedBefore) {
+async function refreshAndRedraw(page, answers, feedBefore, waitMs = 5_000) {
   await refreshTick(page, answers, 50);
-  for (let waited = 0; waited < 5_000; waited += 50) {
+  for (let waited = 0; waited < waitMs; waited += 50) {
     if ((await feedRenders(page)) !== feedBefore) {
       await page.waitForTimeout(100);
       return true;
@@ -83,10 +83,11 @@ export async function measureRedraws({ browser, url, db, matchIds, ticks, log })
     const changed = [];
     for (let i = 0; i < ticks; i += 1) {
       // A refresh that brings the same data.
+      // Nothing on screen changes, so the feed may not be drawn again at all: the tick's
+      // answers are waited for, then a second for a redraw that may still come.
       let before = await boardCounts(page);
       let feedBefore = await feedRenders(page);
-      if (!(await refreshAndRedraw(page, answers, feedBefore)))
-        throw new Error('the refresh drew nothing');
+      await refreshAndRedraw(page, answers, feedBefore, 1_000);
       same.push(redrawn(before, await boardCounts(page)));
 
       // A refresh in which one match's price moved.
