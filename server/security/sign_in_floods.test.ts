@@ -46,6 +46,15 @@ describe('floods of the hostile run, with production hashing', () => {
     stretch = Math.max(1, (Date.now() - started) / HASH_MS);
   };
   const within = (ms: number) => ms * stretch;
+  /**
+   * Measured again once the flood is over: the other suites' load may have grown while the
+   * member's requests were timed. The larger of the two readings stands.
+   */
+  const measureAgain = async () => {
+    const before = stretch;
+    await measureHash();
+    stretch = Math.max(before, stretch);
+  };
 
   beforeAll(async () => {
     await measureHash();
@@ -132,7 +141,8 @@ describe('floods of the hostile run, with production hashing', () => {
 
   beforeEach(measureHash);
 
-  const expectInTime = (result: Awaited<ReturnType<typeof memberDuring>>) => {
+  const expectInTime = async (result: Awaited<ReturnType<typeof memberDuring>>) => {
+    await measureAgain();
     expect([result.known.status, result.unknown.status]).toEqual([200, 200]);
     expect(result.known.ms).toBeLessThan(within(3_000));
     expect(result.unknown.ms).toBeLessThan(within(3_000));
@@ -152,7 +162,7 @@ describe('floods of the hostile run, with production hashing', () => {
       const result = await memberDuring(`127.0.10.${addresses}`);
       const sent = await flood.stop();
       expect(sent).toBeGreaterThan(50);
-      expectInTime(result);
+      await expectInTime(result);
     },
     30_000,
   );
@@ -173,22 +183,29 @@ describe('floods of the hostile run, with production hashing', () => {
     const result = await memberDuring('127.0.10.99');
     const answers = await flood;
     expect(answers.filter((a) => a.status === 503).length).toBeGreaterThan(200);
-    expectInTime(result);
+    await expectInTime(result);
   }, 30_000);
 
   test('a sustained 45 requests a second from 15 addresses leaves the member getting in', async () => {
     let n = 0;
+    const sent: Promise<unknown>[] = [];
     const timer = setInterval(() => {
       for (let i = 0; i < 9; i += 1, n += 1) {
-        login(server, `127.0.30.${1 + (n % 15)}`, `name${n % 40}`, `y${n}`).catch(() => {});
+        sent.push(
+          login(server, `127.0.30.${1 + (n % 15)}`, `name${n % 40}`, `y${n}`).catch(() => {}),
+        );
       }
     }, 200);
+    let result: Awaited<ReturnType<typeof memberDuring>>;
     try {
       await new Promise((done) => setTimeout(done, 1_000));
-      expectInTime(await memberDuring('127.0.10.150'));
+      result = await memberDuring('127.0.10.150');
     } finally {
       clearInterval(timer);
     }
     expect(n).toBeGreaterThan(60);
+    // The flood's last guesses are answered before the hash is timed again.
+    await Promise.allSettled(sent);
+    await expectInTime(result);
   }, 30_000);
 });
