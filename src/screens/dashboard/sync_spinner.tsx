@@ -11,6 +11,9 @@ export interface SyncSpinnerProps {
   color: string;
 }
 
+/** The circle both the track and the arc are drawn on. */
+const ring = { cx: '16', cy: '16', fill: 'none', r: '14', strokeWidth: '4' } as const;
+
 export function SyncSpinner({ spinning, size, color }: SyncSpinnerProps) {
   const stroke = spinning ? color : 'transparent';
   return (
@@ -19,25 +22,8 @@ export function SyncSpinner({ spinning, size, color }: SyncSpinnerProps) {
       aria-hidden
     >
       <svg height="100%" viewBox="0 0 32 32" width="100%">
-        <circle
-          cx="16"
-          cy="16"
-          fill="none"
-          r="14"
-          strokeWidth="4"
-          stroke={stroke}
-          strokeOpacity={0.2}
-        />
-        <circle
-          cx="16"
-          cy="16"
-          fill="none"
-          r="14"
-          strokeWidth="4"
-          stroke={stroke}
-          strokeDasharray="80"
-          strokeDashoffset="60"
-        />
+        <circle {...ring} stroke={stroke} strokeOpacity={0.2} />
+        <circle {...ring} stroke={stroke} strokeDasharray="80" strokeDashoffset="60" />
       </svg>
     </View>
   );
