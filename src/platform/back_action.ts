@@ -2,7 +2,6 @@
 // dialog is open. Every open dialog gets a history entry of its own at the same address,
 // so Back closes the top dialog and the page stays in the app; a dialog closed another
 // way takes its entry off again.
-import { afterNextPaint } from './after_paint';
 import type { BackTarget } from './back_target';
 
 export type { BackTarget } from './back_target';
@@ -49,24 +48,14 @@ export function connectBackAction(target: BackTarget): () => void {
     target.back();
   };
 
-  // The entries follow the dialogs once the frame that shows the change has been drawn:
-  // pushing one is a same-document navigation, a good part of a price tap's work on a
-  // cheap phone, and the slip is on screen first. A dialog shown and closed within one
-  // frame then leaves no entry behind.
-  let pending: (() => void) | null = null;
-  const followSoon = (): void => {
-    pending ??= afterNextPaint(() => {
-      pending = null;
-      follow();
-    });
-  };
-  const unsubscribe = target.subscribe(followSoon);
+  // The entries follow the dialogs at once: pushed after the dialog's first frame instead,
+  // a Back pressed within that frame left the app (a browser test did it now and then).
+  const unsubscribe = target.subscribe(follow);
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
   follow();
   return () => {
     unsubscribe();
-    pending?.();
     window.removeEventListener('popstate', onPopState);
     window.removeEventListener('keydown', onKeyDown);
   };
