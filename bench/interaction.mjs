@@ -232,8 +232,8 @@ async function pickerOpens(page, cdp, count) {
     times.push(await answerTime(page, await tap(page, cdp, target), PICKER_DRAWN));
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    if ((await page.locator('[role="dialog"][aria-modal="true"]').count()) > 0)
-      await page.locator('[role="dialog"][aria-modal="true"] [aria-label="Close"]').first().click();
+    const open = page.locator('[role="dialog"][aria-modal="true"]').filter({ visible: true });
+    if ((await open.count()) > 0) await open.locator('[aria-label="Close"]').first().click();
     await page.waitForTimeout(500);
   }
   await page.getByRole('tab', { name: 'Matches', exact: true }).click();

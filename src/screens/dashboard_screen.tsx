@@ -186,6 +186,12 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         tabDrawn.current = done;
         startTransition(() => setDrawnTabs((n) => n + 1));
       });
+    // Last, the date picker is drawn hidden over the app too, so that opening it only fills it.
+    let releasePicker: (() => void) | null = null;
+    const keepPicker = () =>
+      loadDatePicker().then((picker) => {
+        releasePicker = picker.keepDatePickerReady(host, state.datePickRequest('statement'));
+      });
     const cancel = preloadInTurn(
       [
         ...PRELOADS,
@@ -197,12 +203,14 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
             () =>
               view.preload().then(drawTab),
         ),
+        keepPicker,
       ],
       whenIdle,
     );
     return () => {
       cancel();
       releaseSlip?.();
+      releasePicker?.();
     };
   }, [answered, state, host]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);

@@ -26,6 +26,7 @@ import {
   type Changes,
   type DashboardDeps,
   type DatedTab,
+  type DatePickRequest,
   type LiveStream,
   type Tab,
 } from './dashboard_fields';
@@ -319,6 +320,14 @@ export class DashboardScreenState extends DashboardLoads {
   }
 
   async pickDate(tab: DatedTab): Promise<void> {
+    const chosen = await this.deps.pickDate(this.datePickRequest(tab));
+    if (chosen === null || !this.mounted) return;
+    this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
+    await this.loadDated(tab);
+  }
+
+  /** What the picker of `tab` opens on: the tab's date, within the days it offers. */
+  datePickRequest(tab: DatedTab): DatePickRequest {
     const now = this.now();
     const lastMoment = new Date(now.getTime() + PICKER_DAYS_AHEAD_MS);
     const last = new Date(lastMoment.getFullYear(), lastMoment.getMonth(), lastMoment.getDate());
@@ -330,15 +339,7 @@ export class DashboardScreenState extends DashboardLoads {
         : current.getTime() > last.getTime()
           ? last
           : current;
-    const chosen = await this.deps.pickDate({
-      initial,
-      first: FIRST_PICKABLE_DAY,
-      last,
-      title: PICKER_TITLES[tab],
-    });
-    if (chosen === null || !this.mounted) return;
-    this.setDate(tab, new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
-    await this.loadDated(tab);
+    return { initial, first: FIRST_PICKABLE_DAY, last, title: PICKER_TITLES[tab] };
   }
 
   /** Handlers for the views: start an operation without waiting and report stray failures. */

@@ -3,7 +3,8 @@ import '@testing-library/react-native/matchers';
 import { View } from 'react-native';
 
 import { renderWithProviders, stubBackAction } from '../../test_utils';
-import { showDatePicker } from './date_picker';
+import type { DatePickRequest } from './dashboard_fields';
+import { keepDatePickerReady, showDatePicker } from './date_picker';
 
 const REQUEST = {
   initial: new Date(2026, 11, 20),
@@ -80,4 +81,42 @@ test('typed entry: its field under the title’s label, refusals under it, Save 
   expect(screen.getByText('3 Feb')).toBeOnTheScreen();
   await press('Save');
   await expect(result).resolves.toEqual(new Date(2025, 1, 3));
+});
+
+test('a picker kept ready is hidden; each opening in it shows its own request and saves its own day', async () => {
+  const { host } = renderWithProviders(<View />);
+  let release = () => {};
+  await act(async () => {
+    release = keepDatePickerReady(host, { ...REQUEST, title: 'Statement date' });
+  });
+  expect(screen.queryByText('Statement date')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  // Another month than the kept sheet's; then the month it shows, with a range ending sooner
+  // than its own (the days past it closed); then a month of the kept range's end; then just
+  // what the kept sheet shows, so that nothing of its month is drawn again.
+  const openings: [Partial<DatePickRequest>, string, Date, string | null][] = [
+    [
+      { initial: new Date(2026, 10, 5), last: new Date(2026, 10, 20) },
+      '9',
+      new Date(2026, 10, 9),
+      '21',
+    ],
+    [{ last: new Date(2026, 11, 20) }, '3', new Date(2026, 11, 3), '21'],
+    [{ initial: new Date(2027, 11, 1) }, '20', new Date(2027, 11, 20), '21'],
+    [{}, '5', new Date(2026, 11, 5), null],
+  ];
+  for (const [request, day, saved, closed] of openings) {
+    let result: Promise<Date | null> = Promise.resolve(null);
+    await act(async () => {
+      result = showDatePicker(host, { ...REQUEST, ...request });
+    });
+    expect(screen.getByText('Results date')).toBeOnTheScreen();
+    expect(screen.queryByText('Statement date')).toBeNull();
+    if (closed !== null) expect(button(closed)).toBeDisabled();
+    await press(day);
+    await press('Save');
+    await expect(result).resolves.toEqual(saved);
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  }
+  act(() => release());
 });

@@ -5,7 +5,7 @@
 // drew some two hundred of its controls at the touch, the typed-entry field and its
 // animations among them.
 
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -24,13 +24,7 @@ import { buildAppTheme, TOUCH_TARGET } from '../../theme';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { dialogBackdrop, showDialogWithState, type DialogHost } from '../../widgets/dialog_host';
 import type { DatePickRequest } from './dashboard_fields';
-import {
-  DatePickerState,
-  monthWeeks,
-  PICKER_LOCALE,
-  TYPED_DAY_FORMAT,
-  type Month,
-} from './date_picker_state';
+import { DatePickerState, monthWeeks, PICKER_LOCALE, TYPED_DAY_FORMAT } from './date_picker_state';
 
 const { colors, fonts } = buildAppTheme();
 
@@ -44,8 +38,32 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => WEEKDAY.format(new Date(202
 /** Above this width the picker is a card over the dimmed app, as on a tablet. */
 const WIDE_SCREEN = 650;
 
+/**
+ * What the calendar's controls call, always on the state of the picker showing now. A kept
+ * picker (`keepDatePickerReady`) is shown for one opening after another, each with a state of
+ * its own; its memoised parts hold this one object and plain values, so an opening on the
+ * month the sheet already shows draws none of them again.
+ */
+class CalendarActions {
+  constructor(private state: DatePickerState) {}
+
+  /** From now on the controls act on `state`. */
+  follow(state: DatePickerState): void {
+    this.state = state;
+  }
+
+  readonly step = (by: number) => this.state.step(by);
+  readonly choose = (day: number) => this.state.choose(day);
+  readonly toggleYears = () => this.state.toggleYears();
+  readonly chooseYear = (year: number) => this.state.chooseYear(year);
+  readonly type = (text: string) => this.state.type(text);
+}
+
 function DatePickerView({ state, title }: { state: DatePickerState; title: string }) {
   const view = useSyncExternalStore(state.subscribe, state.getState);
+  const [actions] = useState(() => new CalendarActions(state));
+  // Before any touch reaches the controls drawn with `state`.
+  useLayoutEffect(() => actions.follow(state), [actions, state]);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const wide = width > WIDE_SCREEN;
@@ -82,14 +100,19 @@ function DatePickerView({ state, title }: { state: DatePickerState; title: strin
         <View style={styles.divider} />
         <View style={styles.body}>
           <Calendar
-            state={state}
-            shown={view.shown}
-            chosen={view.chosen}
-            listingYears={view.mode === 'years'}
+            actions={actions}
+            year={view.shown.year}
+            month={view.shown.month}
+            chosen={view.chosen.getTime()}
+            first={state.first.getTime()}
+            last={state.last.getTime()}
+            canPrevious={state.canStep(-1)}
+            canNext={state.canStep(1)}
+            years={view.mode === 'years' ? state.years : null}
             live={!typed}
           />
           {typed ? (
-            <TypedEntry state={state} label={title} text={view.typed} refusal={view.refusal} />
+            <TypedEntry actions={actions} label={title} text={view.typed} refusal={view.refusal} />
           ) : null}
         </View>
       </View>
@@ -139,24 +162,30 @@ function IconPress({
   );
 }
 
-interface CalendarProps {
-  state: DatePickerState;
-  shown: Month;
-  chosen: Date;
-  listingYears: boolean;
+/** The shown month, the held day and the range's first and last days (as times). */
+interface MonthProps {
+  actions: CalendarActions;
+  year: number;
+  month: number;
+  chosen: number;
+  first: number;
+  last: number;
   /** False behind the typed-entry field: drawn faded out, it takes no touches nor focus. */
   live: boolean;
 }
 
+interface CalendarProps extends MonthProps {
+  canPrevious: boolean;
+  canNext: boolean;
+  /** The years of the range while they are listed in place of the days, else null. */
+  years: readonly number[] | null;
+}
+
 /** The month's bar (its name, which lists the years, and the arrows), then its days or the years. */
-const Calendar = memo(function Calendar({
-  state,
-  shown,
-  chosen,
-  listingYears,
-  live,
-}: CalendarProps) {
-  const name = `${MONTH_NAME.format(new Date(shown.year, shown.month, 1))} ${shown.year}`;
+const Calendar = memo(function Calendar({ canPrevious, canNext, years, ...month }: CalendarProps) {
+  const { actions, year, live } = month;
+  const listingYears = years !== null;
+  const name = `${MONTH_NAME.format(new Date(year, month.month, 1))} ${year}`;
   return (
     <View
       style={[styles.calendar, !live && FADED]}
@@ -167,7 +196,7 @@ const Calendar = memo(function Calendar({
         <Pressable
           role="button"
           aria-label={name}
-          onPress={state.toggleYears}
+          onPress={actions.toggleYears}
           disabled={!live}
           style={monthButtonStyle}
         >
@@ -184,18 +213,18 @@ const Calendar = memo(function Calendar({
         <IconPress
           icon="chevron-left"
           label="Previous"
-          onPress={() => state.step(-1)}
-          disabled={!live || !state.canStep(-1)}
+          onPress={() => actions.step(-1)}
+          disabled={!live || !canPrevious}
         />
         <IconPress
           icon="chevron-right"
           label="Next"
-          onPress={() => state.step(1)}
-          disabled={!live || !state.canStep(1)}
+          onPress={() => actions.step(1)}
+          disabled={!live || !canNext}
         />
       </View>
       {listingYears ? (
-        <YearList state={state} shownYear={shown.year} />
+        <YearList actions={actions} years={years} shownYear={year} />
       ) : (
         <>
           <View style={styles.weekdays} aria-hidden>
@@ -205,52 +234,50 @@ const Calendar = memo(function Calendar({
               </Text>
             ))}
           </View>
-          <MonthDays state={state} shown={shown} chosen={chosen} live={live} />
+          <MonthDays {...month} />
         </>
       )}
     </View>
   );
 });
 
-interface MonthDaysProps {
-  state: DatePickerState;
-  shown: Month;
-  chosen: Date;
-  live: boolean;
-}
-
 /**
  * The month's days, a week a row. Each day is one text that is a button (on the web a
  * button element that the keyboard presses too), placed in its weekday's column: the
  * whole month is some thirty elements.
  */
-const MonthDays = memo(function MonthDays({ state, shown, chosen, live }: MonthDaysProps) {
-  const now = new Date();
+const MonthDays = memo(function MonthDays({
+  actions,
+  year,
+  month,
+  chosen,
+  first,
+  last,
+  live,
+}: MonthProps) {
+  const today = new Date();
   const isToday = (day: number) =>
-    shown.year === now.getFullYear() && shown.month === now.getMonth() && day === now.getDate();
-  const held = (day: number) =>
-    shown.year === chosen.getFullYear() &&
-    shown.month === chosen.getMonth() &&
-    day === chosen.getDate();
+    year === today.getFullYear() && month === today.getMonth() && day === today.getDate();
   return (
     <View style={styles.days}>
-      {monthWeeks(shown).map((week, w) => (
+      {monthWeeks({ year, month }).map((week, w) => (
         <View key={w} style={styles.week}>
           {week.map((day, i) => {
             if (day === null) return null;
-            const inRange = state.takes(new Date(shown.year, shown.month, day));
+            const time = new Date(year, month, day).getTime();
+            const inRange = time >= first && time <= last;
             const open = live && inRange;
             return (
               <Text
                 key={i}
                 role="button"
                 aria-disabled={!open}
-                onPress={open ? () => state.choose(day) : undefined}
+                onPress={open ? () => actions.choose(day) : undefined}
                 style={[
                   styles.day,
                   COLUMNS[i],
                   isToday(day) && styles.today,
-                  held(day) && styles.chosenDay,
+                  time === chosen && styles.chosenDay,
                   !inRange && styles.outOfRange,
                 ]}
               >
@@ -265,8 +292,15 @@ const MonthDays = memo(function MonthDays({ state, shown, chosen, live }: MonthD
 });
 
 /** The years of the range, three a row; the shown month's year is marked. */
-function YearList({ state, shownYear }: { state: DatePickerState; shownYear: number }) {
-  const years = state.years;
+function YearList({
+  actions,
+  years,
+  shownYear,
+}: {
+  actions: CalendarActions;
+  years: readonly number[];
+  shownYear: number;
+}) {
   const rows = Array.from({ length: Math.ceil(years.length / 3) }, (_, r) =>
     years.slice(r * 3, r * 3 + 3),
   );
@@ -279,7 +313,7 @@ function YearList({ state, shownYear }: { state: DatePickerState; shownYear: num
               key={year}
               role="button"
               aria-label={String(year)}
-              onPress={() => state.chooseYear(year)}
+              onPress={() => actions.chooseYear(year)}
               style={[styles.year, year === shownYear && styles.shownYear]}
             >
               <Text style={[styles.yearLabel, year === shownYear && styles.shownYearLabel]}>
@@ -294,21 +328,21 @@ function YearList({ state, shownYear }: { state: DatePickerState; shownYear: num
 }
 
 interface TypedEntryProps {
-  state: DatePickerState;
+  actions: CalendarActions;
   label: string;
   text: string;
   refusal: string | null;
 }
 
 /** The typed-entry field over the faded calendar, and why its text is refused. */
-function TypedEntry({ state, label, text, refusal }: TypedEntryProps) {
+function TypedEntry({ actions, label, text, refusal }: TypedEntryProps) {
   const refused = refusal !== null;
   return (
     <View style={styles.typedEntry}>
       <OutlinedField
         label={label}
         value={text}
-        onChangeText={state.type}
+        onChangeText={actions.type}
         keyboardType="number-pad"
         maxLength={TYPED_DAY_FORMAT.length}
         autoFocus
@@ -325,12 +359,34 @@ function TypedEntry({ state, label, text, refusal }: TypedEntryProps) {
   );
 }
 
+/** The host's kept layer of the picker. */
+const KEPT_PICKER = 'date-picker';
+
+/**
+ * Draws the picker of `request` over the app from now on, hidden (not painted, no touches,
+ * hidden from assistive technology), until the returned function is called: opening the
+ * picker then fills that sheet with its own month and shows it, so that on a cheap phone the
+ * touch no longer pays for drawing it afresh. Called while the app is idle; what the hidden
+ * picker holds is never seen, and it chooses nothing.
+ */
+export function keepDatePickerReady(host: DialogHost, request: DatePickRequest): () => void {
+  const idle = new DatePickerState(request, () => undefined);
+  const release = host.keepDialog(KEPT_PICKER, () => (
+    <DatePickerView state={idle} title={request.title} />
+  ));
+  return () => {
+    release();
+    idle.dispose();
+  };
+}
+
 /** Opens the picker on `request.initial`; the chosen day, or null when dismissed. */
 export function showDatePicker(host: DialogHost, request: DatePickRequest): Promise<Date | null> {
   return showDialogWithState<Date, DatePickerState>(
     host,
     (close) => new DatePickerState(request, close),
     (state) => <DatePickerView state={state} title={request.title} />,
+    { keep: KEPT_PICKER },
   );
 }
 

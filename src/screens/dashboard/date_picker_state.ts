@@ -57,8 +57,9 @@ export function monthWeeks({ year, month }: Month): (number | null)[][] {
 }
 
 export class DatePickerState extends Store<DatePickerSnapshot> {
-  private readonly first: Date;
-  private readonly last: Date;
+  /** The first and the last day the picker takes. */
+  readonly first: Date;
+  readonly last: Date;
 
   constructor(
     request: DatePickRequest,
