@@ -115,6 +115,25 @@ export async function measureRedraws({ browser, url, db, matchIds, ticks, log })
 }
 
 /**
+ * Waits until the app has drawn its later views ahead, which it does once, while idle after the
+ * first board (the later tabs, the slip, and the date picker last, hidden over the app): P5
+ * counts its ticks from there, since a view drawn once is no leak.
+ */
+async function drawnAhead(page, log) {
+  const drawn = await page
+    .waitForFunction(
+      () => document.querySelector('[role="dialog"][aria-modal="true"]') !== null,
+      null,
+      { timeout: 30_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!drawn) log('  P5: the app had not drawn its later views ahead after 30 s');
+}
+
+/**
  * P5. The page's wall clock is held at its start while its timers run (each tick runs the
  * 30-second refresh, then sets the clock back): 2,400 ticks would otherwise be 20 hours, and
  * the business day would turn over or the kick-off labels change at midnight in the middle
@@ -128,6 +147,7 @@ export async function measureHeap({ browser, url, runs, ticks = 1_200, log }) {
   for (let r = 0; r < runs; r += 1) {
     const { context, page, answers } = await openFeed(browser, url, CONTEXT_OPTIONS.viewport);
     try {
+      await drawnAhead(page, log);
       await page.waitForTimeout(1_000);
       const held = (await page.evaluate(() => Date.now())) + 1_000;
       await page.clock.pauseAt(held);

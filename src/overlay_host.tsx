@@ -11,8 +11,10 @@
 import {
   createContext,
   memo,
+  startTransition,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -185,7 +187,9 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
         style={inKept ? keptShownStyle : StyleSheet.absoluteFill}
         pointerEvents="box-none"
       >
-        <LayerContent draw={() => d.render(d.resolve)} />
+        <KeptContent showing>
+          <LayerContent draw={() => d.render(d.resolve)} />
+        </KeptContent>
       </View>
     );
   });
@@ -199,7 +203,9 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        <LayerContent draw={k.idle} />
+        <KeptContent showing={false}>
+          <LayerContent draw={k.idle} />
+        </KeptContent>
       </View>
     ));
   return (
@@ -212,6 +218,20 @@ function OverlayLayers({ host }: { host: OverlayHost }) {
       ) : null}
     </>
   );
+}
+
+/**
+ * A layer's content. One kept while hidden is drawn as a transition, in small tasks that a
+ * touch comes before, so that drawing it ahead holds no touch up; shown, it is drawn at once,
+ * whether or not it had been drawn while hidden.
+ */
+function KeptContent({ showing, children }: { showing: boolean; children: ReactNode }) {
+  const [drawn, setDrawn] = useState(showing);
+  if (showing && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn ? children : null;
 }
 
 /**
