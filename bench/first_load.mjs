@@ -228,18 +228,25 @@ async function lighthouseOnce(url, userDataDir) {
 export async function measureLighthouse({ url, signedInDir, work, runs, log }) {
   const signIn = [];
   const signedIn = [];
-  for (let i = 0; i < runs; i += 1) {
-    const fresh = join(work, `lighthouse-fresh-${i}`);
-    mkdirSync(fresh, { recursive: true });
-    const one = await lighthouseRun(url, fresh);
-    const two = await lighthouseRun(url, signedInDir);
-    // A run Lighthouse itself reports as failed (no paint seen, say) is left out.
-    if (!one.error) signIn.push(one);
-    if (!two.error) signedIn.push(two);
-    log(
-      `  Lighthouse run ${i + 1}/${runs}: sign-in ${one.error ?? JSON.stringify(one.scores)}, ` +
-        `signed in ${two.error ?? JSON.stringify(two.scores)}`,
-    );
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const fresh = join(work, `lighthouse-fresh-${i}`);
+      mkdirSync(fresh, { recursive: true });
+      const one = await lighthouseRun(url, fresh);
+      const two = await lighthouseRun(url, signedInDir);
+      // A run Lighthouse itself reports as failed (no paint seen, say) is left out.
+      if (!one.error) signIn.push(one);
+      if (!two.error) signedIn.push(two);
+      log(
+        `  Lighthouse run ${i + 1}/${runs}: sign-in ${one.error ?? JSON.stringify(one.scores)}, ` +
+          `signed in ${two.error ?? JSON.stringify(two.scores)}`,
+      );
+    }
+  } finally {
+    // A launch that could not reach its browser (retried above) leaves that browser running,
+    // measured beside everything after it and keeping the bench from ending: none is left.
+    const chromeLauncher = await importBenchTool('chrome-launcher');
+    (chromeLauncher.killAll ?? chromeLauncher.default.killAll)();
   }
   return { signIn, signedIn };
 }
