@@ -32,7 +32,7 @@ import { whenIdle } from '../platform/when_idle';
 import { BrandLogo } from '../widgets/brand_logo';
 import { MatchFeed } from '../widgets/match_feed';
 import { BottomBar, type BottomBarItem } from './dashboard/bottom_bar';
-import { DashboardScreenState, type DatedTab, type Tab } from './dashboard/dashboard_state';
+import { DashboardScreenState, type Tab } from './dashboard/dashboard_state';
 import { BalanceChip, ErrorState, InlineError, UserBadge } from './dashboard/header_views';
 import { Spinner, usePullToRefresh, type DashboardViewProps } from './dashboard/tab_parts';
 import { SyncButton } from './dashboard/sync_button';
@@ -57,8 +57,6 @@ const StatementTab = lazyView(() => loadDatedTabs().then((m) => m.StatementTab))
 const BetsTab = lazyView(() => loadDatedTabs().then((m) => m.BetsTab));
 const ResultsTab = lazyView(() => loadDatedTabs().then((m) => m.ResultsTab));
 const ProfileTab = lazyView(() => loadProfileTab().then((m) => m.ProfileTab));
-
-const isDatedTab = (tab: Tab): tab is DatedTab => tab !== 'matches' && tab !== 'profile';
 
 /** What the dashboard preloads after its first board, the likeliest first touch first. */
 export const PRELOADS: readonly (() => Promise<unknown>)[] = [
@@ -188,6 +186,12 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         tabDrawn.current = done;
         startTransition(() => setDrawnTabs((n) => n + 1));
       });
+    // Last, the date picker is drawn hidden over the app too, so that opening it only fills it.
+    let releasePicker: (() => void) | null = null;
+    const keepPicker = () =>
+      loadDatePicker().then((picker) => {
+        releasePicker = picker.keepDatePickerReady(host, state.datePickRequest('statement'));
+      });
     const cancel = preloadInTurn(
       [
         ...PRELOADS,
@@ -199,47 +203,16 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
             () =>
               view.preload().then(drawTab),
         ),
+        keepPicker,
       ],
       whenIdle,
     );
     return () => {
       cancel();
       releaseSlip?.();
-    };
-  }, [answered, state, host]);
-  // The date picker is drawn hidden over the app too, once a tab it opens from has been shown
-  // (and while idle), so that opening it only fills it; the first minutes' touches on the feed
-  // never share the main thread with its drawing.
-  const [pickerTab, setPickerTab] = useState<DatedTab | null>(null);
-  if (pickerTab === null && isDatedTab(snapshot.tab)) setPickerTab(snapshot.tab);
-  useEffect(() => {
-    if (pickerTab === null) return undefined;
-    let releasePicker: (() => void) | null = null;
-    let live = true;
-    // Not while a dialog is open: a picker open in a layer of its own would be moved into the
-    // kept one, and drawn afresh under the member's finger.
-    const keep = () => {
-      if (host.dialogCount > 0) {
-        cancel = whenIdle(keep);
-        return;
-      }
-      loadDatePicker().then(
-        (picker) => {
-          if (live && host.dialogCount === 0)
-            releasePicker = picker.keepDatePickerReady(host, state.datePickRequest(pickerTab));
-          else if (live) cancel = whenIdle(keep);
-        },
-        // Not loaded: the picker is drawn when it is first opened.
-        () => undefined,
-      );
-    };
-    let cancel = whenIdle(keep);
-    return () => {
-      live = false;
-      cancel();
       releasePicker?.();
     };
-  }, [pickerTab, state, host]);
+  }, [answered, state, host]);
   const selectTab = useCallback((tab: Tab) => state.selectTab(tab), [state]);
   // Stable, so that a switch to the Profile tab does not draw it again.
   const profileActions = useMemo(
