@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Button, Text } from 'react-native';
 
 import { renderWithProviders } from './test_utils';
@@ -129,4 +129,41 @@ test('a kept layer is drawn hidden, shows its dialog without drawing it afresh, 
     void host.showDialog(() => <Text>Own layer</Text>, { keep: 'sheet' });
   });
   expect(screen.getByText('Own layer')).toBeOnTheScreen();
+});
+
+test('a dialog opened before its layer is kept stays in a layer of its own, not drawn afresh', async () => {
+  const mounts = new Map<string, number>();
+  // Counted by the label each was first drawn with.
+  function Sheet({ label }: { label: string }) {
+    const [first] = useState(label);
+    useEffect(() => {
+      mounts.set(first, (mounts.get(first) ?? 0) + 1);
+    }, [first]);
+    return <Text>{label}</Text>;
+  }
+  const { host } = renderWithProviders(<Text>screen</Text>);
+  let open!: Promise<string | null>;
+  act(() => {
+    open = host.showDialog<string>(() => <Sheet label="Open" />, { keep: 'sheet' });
+  });
+  const drawn = mounts.get('Open');
+  let release!: () => void;
+  act(() => {
+    release = host.keepDialog('sheet', () => <Sheet label="Ahead" />);
+  });
+  expect(screen.getByText('Open')).toBeOnTheScreen();
+  expect(screen.queryByText('Ahead')).toBeNull();
+  expect(screen.getByText('Ahead', { includeHiddenElements: true })).toBeTruthy();
+  expect(mounts.get('Open')).toBe(drawn);
+  act(() => void host.back());
+  await expect(open).resolves.toBeNull();
+  // The next one takes the kept layer.
+  act(() => {
+    void host.showDialog<string>(() => <Sheet label="Next" />, { keep: 'sheet' });
+  });
+  expect(screen.getByText('Next')).toBeOnTheScreen();
+  expect(screen.queryByText('Ahead', { includeHiddenElements: true })).toBeNull();
+  // Drawn over the views drawn ahead, which are not drawn afresh.
+  expect(mounts.get('Next')).toBeUndefined();
+  act(() => release());
 });

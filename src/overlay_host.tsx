@@ -74,7 +74,9 @@ export class OverlayHost extends Store<OverlayState> implements DialogHost {
       let done = false;
       const entry: DialogEntry = {
         id,
-        keep: options.keep,
+        // Taken when the dialog opens, never later: a dialog moved into a layer kept after it
+        // opened would be drawn afresh under the member's finger.
+        keep: this.keptLayerFree(options.keep) ? options.keep : undefined,
         render: render as (close: (result: unknown) => void) => ReactNode,
         resolve: (result) => {
           if (done) return;
@@ -85,6 +87,14 @@ export class OverlayHost extends Store<OverlayState> implements DialogHost {
       };
       this.update({ dialogs: [...this.snapshot.dialogs, entry] });
     });
+  }
+
+  /** Whether the kept layer `key` is there and no dialog has it. */
+  private keptLayerFree(key: string | undefined): boolean {
+    const { kept, dialogs } = this.snapshot;
+    return (
+      key !== undefined && kept.some((k) => k.key === key) && !dialogs.some((d) => d.keep === key)
+    );
   }
 
   /**

@@ -11,7 +11,8 @@ export interface DialogOptions {
   /**
    * The name of a kept layer (`keepDialog`): the dialog is drawn in it, in place of what the
    * layer draws while hidden, so its first frame only fills and shows views already there.
-   * Without such a layer, or while another dialog has it, the dialog gets a layer of its own.
+   * Without such a layer when it opens, or while another dialog has it, the dialog gets a layer
+   * of its own, and keeps it.
    */
   keep?: string;
 }
