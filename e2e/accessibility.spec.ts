@@ -63,9 +63,9 @@ test.describe('axe-core finds nothing serious', () => {
     await signInAs(page, 'member01');
     await expectDashboard(page);
     // The dashboard preloads its later views when idle; a preload that meets the restart
-    // is refused.
+    // is refused, or cut off when it was on its way.
     await page.waitForLoadState('networkidle');
-    browserErrors.allow(/net::ERR_CONNECTION_REFUSED/);
+    browserErrors.allow(/net::ERR_CONNECTION_(REFUSED|RESET)/);
     // A slow server keeps the splash up while the session is restored.
     await server.restart({ latencyMs: 4_000 });
     await page.reload();
