@@ -187,10 +187,13 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
         startTransition(() => setDrawnTabs((n) => n + 1));
       });
     // Last, the date picker is drawn hidden over the app too, so that opening it only fills it.
+    // (Its chunk comes in a later task: the dashboard may have gone by then, and keeps nothing.)
     let releasePicker: (() => void) | null = null;
+    let gone = false;
     const keepPicker = () =>
       loadDatePicker().then((picker) => {
-        releasePicker = picker.keepDatePickerReady(host, state.datePickRequest('statement'));
+        if (!gone)
+          releasePicker = picker.keepDatePickerReady(host, state.datePickRequest('statement'));
       });
     const cancel = preloadInTurn(
       [
@@ -208,6 +211,7 @@ export function DashboardScreen({ api, user, onLogout }: DashboardScreenProps) {
       whenIdle,
     );
     return () => {
+      gone = true;
       cancel();
       releaseSlip?.();
       releasePicker?.();
